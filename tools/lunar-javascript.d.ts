@@ -1,0 +1,56 @@
+// The few parts of lunar-javascript (used at build time only) that the table generator calls.
+declare module "lunar-javascript" {
+  interface YmdSolar {
+    getYear(): number;
+    getMonth(): number;
+    getDay(): number;
+    toYmd(): string;
+    getLunar(): LunarDay;
+  }
+  interface LunarTimeEntry {
+    getGanZhi(): string;
+    getTianShen(): string;
+    getYi(): string[];
+    getJi(): string[];
+  }
+  interface LunarDay {
+    getSolar(): YmdSolar;
+    getYear(): number;
+    getMonth(): number;
+    getDay(): number;
+    getYearInGanZhiByLiChun(): string;
+    getMonthInGanZhi(): string;
+    getDayInGanZhi(): string;
+    getDayYi(): string[];
+    getDayJi(): string[];
+    getZhiXing(): string;
+    getDayTianShen(): string;
+    getDayChongShengXiao(): string;
+    getDaySha(): string;
+    getJieQi(): string;
+    getTimes(): LunarTimeEntry[];
+    getJieQiTable(): Record<string, YmdSolar>;
+  }
+  interface LunarMonthEntry {
+    getYear(): number;
+    getMonth(): number;
+    getDayCount(): number;
+  }
+  interface LunarYearEntry {
+    getMonthsInYear(): LunarMonthEntry[];
+    getLeapMonth(): number;
+  }
+  interface LunarLibrary {
+    Solar: { fromYmd(year: number, month: number, day: number): YmdSolar };
+    Lunar: { fromYmd(year: number, month: number, day: number): LunarDay };
+    LunarYear: { fromYear(year: number): LunarYearEntry };
+    LunarUtil: {
+      getDayYi(monthGanZhi: string, dayGanZhi: string): string[];
+      getDayJi(monthGanZhi: string, dayGanZhi: string): string[];
+      getTimeYi(dayGanZhi: string, timeGanZhi: string): string[];
+      getTimeJi(dayGanZhi: string, timeGanZhi: string): string[];
+    };
+  }
+  const library: LunarLibrary;
+  export default library;
+}
