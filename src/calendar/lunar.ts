@@ -1,5 +1,11 @@
 import { fail } from "../errors.ts";
-import { addDays, type CalendarDate, civilToDayNumber, formatDate, parseDate } from "./dates.ts";
+import {
+  type CalendarDate,
+  civilToDayNumber,
+  dayNumberToDate,
+  formatDate,
+  parseDate,
+} from "./dates.ts";
 import { LUNAR_YEAR_FIRST, LUNAR_YEAR_ROWS } from "./lunarYears.generated.ts";
 
 export interface LunarDate {
@@ -113,6 +119,30 @@ export function solarToLunar(date: CalendarDate): LunarDate {
 }
 
 /**
+ * Where a month of a lunar year lies: its first day's day number and its length, or
+ * undefined when the year lacks it. Raises "农历年份超出支持范围" for a year outside the table.
+ */
+export function lunarMonthSpan(
+  year: number,
+  month: number,
+  leap: boolean,
+): { readonly first: number; readonly days: number } | undefined {
+  const { leap: leapMonth, flags } = entryOf(year);
+  let first = NEW_YEAR_DAY_NUMBERS[year - LUNAR_YEAR_FIRST] ?? 0;
+  for (let m = 1; m <= 12; m += 1) {
+    const days = flags.charCodeAt(m - 1) === 49 ? 30 : 29;
+    if (m === month && !leap) return { first, days };
+    first += days;
+    if (leapMonth === m) {
+      const leapDays = flags.charCodeAt(12) === 49 ? 30 : 29;
+      if (m === month && leap) return { first, days: leapDays };
+      first += leapDays;
+    }
+  }
+  return undefined;
+}
+
+/**
  * The Gregorian date of a lunar date. Raises "请输入有效农历日期", "农历年份超出支持范围",
  * "该农历月只有{days}天", "该年不存在所选闰月", and, with `checkRange` on, the range message.
  */
@@ -121,15 +151,11 @@ export function lunarToSolar(lunar: LunarDate, checkRange = true): CalendarDate 
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) {
     fail(LUNAR_MESSAGES.invalid);
   }
-  let passed = 0;
-  for (const candidate of lunarMonths(year)) {
-    if (candidate.month === month && candidate.leap === Boolean(leap)) {
-      if (day < 1 || day > candidate.days) fail(LUNAR_MESSAGES.monthLength(candidate.days));
-      return addDays(lunarNewYear(year), passed + day - 1, checkRange);
-    }
-    passed += candidate.days;
-  }
-  return fail(LUNAR_MESSAGES.noSuchMonth);
+  const span = lunarMonthSpan(year, month, Boolean(leap)) ?? fail(LUNAR_MESSAGES.noSuchMonth);
+  if (day < 1 || day > span.days) fail(LUNAR_MESSAGES.monthLength(span.days));
+  const result = dayNumberToDate(span.first + day - 1);
+  parseDate(result, checkRange);
+  return result;
 }
 
 /** `lunarDayName(21)` //=> "廿一"; 10, 20 and 30 are 初十, 二十 and 三十. */

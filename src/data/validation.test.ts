@@ -1,0 +1,275 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { AppError } from "../errors.ts";
+import { canonicalJson, sameUserData, sameValue } from "./canonical.ts";
+import { document, event, person, plan, request, STAMP, uuid } from "./testing/fixtures.ts";
+import { emptyUserData, GUEST_DATA_KEY } from "./userData.ts";
+import {
+  compactJsonBytes,
+  DATA_CHECK_MESSAGE,
+  validateSelectionRequest,
+  validateUserData,
+} from "./validation.ts";
+
+function passes(value: unknown): boolean {
+  try {
+    validateUserData(value);
+    return true;
+  } catch (error) {
+    expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).message).toBe(DATA_CHECK_MESSAGE);
+    return false;
+  }
+}
+
+const withEvent = (overrides: Record<string, unknown>) =>
+  document({ events: [{ ...event(), ...overrides } as never] });
+
+/** A valid document whose compact UTF-8 JSON is exactly `bytes` long. */
+function documentOfBytes(bytes: number) {
+  const events = [];
+  let size = compactJsonBytes(document());
+  // Fill with long CJK notes (3 bytes a character), then with short events, then pad with ASCII.
+  // The long notes stop short of the goal to leave room for a short event to pad.
+  for (const [note, goal] of [
+    ["日".repeat(500), bytes - 2000],
+    ["", bytes],
+  ] as const) {
+    for (;;) {
+      const next = event({ id: uuid(events.length), note });
+      const extra = compactJsonBytes(next) + (events.length > 0 ? 1 : 0);
+      if (size + extra > goal) break;
+      events.push(next);
+      size += extra;
+    }
+  }
+  const last = events.pop();
+  if (!last) throw new Error("fixture too small");
+  const rest = bytes - size;
+  events.push({ ...last, note: last.note + "a".repeat(rest) });
+  return document({ events });
+}
+
+describe("validateUserData", () => {
+  it("passes the empty document and names the guest key", () => {
+    expect(passes(emptyUserData())).toBe(true);
+    expect(emptyUserData()).not.toBe(emptyUserData());
+    expect(GUEST_DATA_KEY).toBe("qinghe.app.data.v1");
+  });
+
+  it("passes a document with every kind of record, the system's id forms among them", () => {
+    const doc = document({
+      events: [
+        event({
+          selection: {
+            historyId: "backup_5c1f2a3b-4d5e-4f60-9a1b-2c3d4e5f6a7b_7aigaz_2",
+            request: request({
+              persons: [person({ id: "wedding_0" }), person({ id: "wedding_1" })],
+            }),
+            counts: [1, 2, 3],
+            ruleVersion: "legacy-unspecified",
+            date: "2026-03-31",
+            time: "10:00",
+            manual: true,
+            allDay: false,
+          },
+        }),
+      ],
+      persons: [person()],
+      history: [plan(), plan({ id: uuid(2), ruleVersion: undefined })],
+      favorites: ["2026-01-01", "1900-01-01", "2160-12-31"],
+    });
+    expect(passes(JSON.parse(JSON.stringify(doc)))).toBe(true);
+  });
+
+  it.each([
+    ["not an object", null],
+    ["a list", []],
+    ["version 2", { ...document(), version: 2 }],
+    ["a sixth key", { ...document(), extra: true }],
+    ["events missing", { version: 1, persons: [], history: [], favorites: [] }],
+    ["events not a list", document({ events: {} as never })],
+    ["an eighteenth event key", withEvent({ color: "red" })],
+    ["a blank title", withEvent({ title: "   " })],
+    ["an 81-unit title", withEvent({ title: "事".repeat(81) })],
+    ["an unknown kind", withEvent({ kind: "meeting" })],
+    ["a date out of range", withEvent({ date: "1899-12-31" })],
+    ["a lunar monthly event", withEvent({ calendar: "lunar", repeat: "monthly" })],
+    ["a lunar weekly event", withEvent({ calendar: "lunar", repeat: "weekly" })],
+    ["a lunar daily event", withEvent({ calendar: "lunar", repeat: "daily" })],
+    ["time 24:00", withEvent({ time: "24:00" })],
+    ["time 9:00", withEvent({ time: "9:00" })],
+    ["time 09:60", withEvent({ time: "09:60" })],
+    ["an all-day event without a valid time", withEvent({ allDay: true, time: "" })],
+    ["remindMinutes -1", withEvent({ remindMinutes: -1 })],
+    ["remindMinutes 525601", withEvent({ remindMinutes: 525_601 })],
+    ["remindMinutes 1.5", withEvent({ remindMinutes: 1.5 })],
+    ["remindMinutes as text", withEvent({ remindMinutes: "30" })],
+    ["a 501-unit note", withEvent({ note: "a".repeat(501) })],
+    ["a timestamp without milliseconds", withEvent({ createdAt: "2026-01-02T03:04:05Z" })],
+    ["an impossible timestamp", withEvent({ updatedAt: "2026-02-30T03:04:05.678Z" })],
+    ["a missing flag", withEvent({ important: undefined })],
+    ["an empty id", withEvent({ id: "" })],
+    ["a numeric id", withEvent({ id: 7 })],
+    ["two events with one id", document({ events: [event(), event({ title: "另一个" })] })],
+    ["a person without a name", document({ persons: [person({ name: " " })] })],
+    ["a person with a fourth key", document({ persons: [{ ...person(), phone: "1" } as never] })],
+    ["a person born on no day", document({ persons: [person({ birthday: "1990-02-30" })] })],
+    ["a plan without counts", document({ history: [{ ...plan(), counts: undefined } as never] })],
+    ["a plan with a sixth key", document({ history: [{ ...plan(), note: "" } as never] })],
+    ["a plan with an empty rule version", document({ history: [plan({ ruleVersion: "" })] })],
+    ["a plan whose request is text", document({ history: [plan({ request: "moving" as never })] })],
+    ["a favourite twice", document({ favorites: ["2026-01-01", "2026-01-01"] })],
+    ["a favourite not a date", document({ favorites: ["2026-1-1"] })],
+    [
+      "2001 favourites",
+      document({ favorites: Array.from({ length: 2001 }, (_, i) => `2026-01-01${i}`) }),
+    ],
+  ])("fails with %s", (_, value) => {
+    expect(passes(value)).toBe(false);
+  });
+
+  it.each([
+    ["its end", "2026-03-31", true],
+    ["its start", "2026-03-01", true],
+    ["one day after its end", "2026-04-01", false],
+    ["one day before its start", "2026-02-28", false],
+  ])("checks that a selection date lies within the request: %s", (_, date, ok) => {
+    const selection = {
+      historyId: uuid(1),
+      request: request(),
+      counts: [1, 2, 3] as const,
+      ruleVersion: "v",
+      date,
+      time: "08:00",
+    };
+    expect(passes(document({ events: [event({ selection })] }))).toBe(ok);
+  });
+
+  it("holds the list limits", () => {
+    const days = Array.from(
+      { length: 2000 },
+      (_, i) => `${1900 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, "0")}-01`,
+    );
+    expect(passes(document({ favorites: days }))).toBe(true);
+    const persons = (n: number) => Array.from({ length: n }, (_, i) => person({ id: uuid(i) }));
+    expect(passes(document({ persons: persons(200) }))).toBe(true);
+    expect(passes(document({ persons: persons(201) }))).toBe(false);
+    const events = (n: number) => Array.from({ length: n }, (_, i) => event({ id: uuid(i) }));
+    expect(passes(document({ events: events(1000) }))).toBe(true);
+    expect(passes(document({ events: events(1001) }))).toBe(false);
+  });
+
+  it("counts the document's size in UTF-8 bytes of its compact JSON", () => {
+    const exact = documentOfBytes(750_000);
+    expect(compactJsonBytes(exact)).toBe(750_000);
+    expect(passes(exact)).toBe(true);
+    const over = documentOfBytes(750_001);
+    expect(compactJsonBytes(over)).toBe(750_001);
+    expect(passes(over)).toBe(false);
+    expect(compactJsonBytes({ a: "日" })).toBe('{"a":""}'.length + 3);
+  });
+
+  it("never changes the document, passing or failing", () => {
+    const good = document({ events: [event()], favorites: ["2026-01-01"] });
+    const bad = withEvent({ remindMinutes: 1.5 });
+    const copies = [structuredClone(good), structuredClone(bad)];
+    passes(good);
+    passes(bad);
+    expect([good, bad]).toEqual(copies);
+  });
+
+  it("fails only with its own message on any junk", () => {
+    fc.assert(
+      fc.property(fc.anything(), (value) => {
+        passes(value);
+        passes({ ...document(), events: [value] });
+      }),
+      { numRuns: 300 },
+    );
+    passes({ ...document(), events: [{ big: 10n }] });
+  });
+});
+
+describe("validateSelectionRequest", () => {
+  it.each([
+    ["365 days apart", request({ start: "2026-01-01", end: "2027-01-01" }), [0, 0, 0], true],
+    ["366 days apart", request({ start: "2026-01-01", end: "2027-01-02" }), [0, 0, 0], false],
+    ["end before start", request({ start: "2026-01-02", end: "2026-01-01" }), [0, 0, 0], false],
+    ["start equal to end", request({ start: "2026-01-02", end: "2026-01-02" }), [0, 0, 0], true],
+    ["counts 0, 0, 366", request(), [0, 0, 366], true],
+    ["counts 0, 0, 367", request(), [0, 0, 367], false],
+    ["two counts", request(), [1, 2], false],
+    ["a fractional count", request(), [1.5, 0, 0], false],
+    ["an unknown activity", request({ activity: "kiteFlying" }), [0, 0, 0], false],
+    [
+      "a catalog activity outside the selectable ones",
+      request({ activity: "bathing" }),
+      [0, 0, 0],
+      true,
+    ],
+    ["a broken principal", request({ persons: [person({ birthday: "" })] }), [0, 0, 0], false],
+    ["a fifth key", { ...request(), note: "" }, [0, 0, 0], false],
+  ])("%s", (_, value, counts, ok) => {
+    let passed = true;
+    try {
+      validateSelectionRequest(value, counts);
+    } catch (error) {
+      expect((error as AppError).message).toBe(DATA_CHECK_MESSAGE);
+      passed = false;
+    }
+    expect(passed).toBe(ok);
+  });
+});
+
+describe("canonical text and equality", () => {
+  it("sorts keys, keeps list order and drops absent fields", () => {
+    expect(canonicalJson({ b: 1, a: [2, { d: null, c: "x" }] })).toBe(
+      '{"a":[2,{"c":"x","d":null}],"b":1}',
+    );
+    expect(canonicalJson({ a: undefined, b: "日" })).toBe('{"b":"日"}');
+    expect(sameValue({ x: 1, y: 2 }, { y: 2, x: 1 })).toBe(true);
+    expect(sameValue([1, 2], [2, 1])).toBe(false);
+  });
+
+  it("gives absence a text of its own", () => {
+    expect(sameValue(undefined, undefined)).toBe(true);
+    for (const present of [null, "", 0, false, "undefined", "~absent", [], {}]) {
+      expect(sameValue(undefined, present)).toBe(false);
+    }
+  });
+
+  it("compares documents regardless of record and favourite order, but not inside records", () => {
+    const a = document({
+      events: [event({ id: uuid(1) }), event({ id: uuid(2) })],
+      persons: [person({ id: uuid(3) }), person({ id: uuid(4) })],
+      history: [
+        plan({
+          id: uuid(5),
+          request: request({ persons: [person({ id: uuid(3) }), person({ id: uuid(4) })] }),
+        }),
+        plan({ id: uuid(6) }),
+      ],
+      favorites: ["2026-01-01", "2025-01-01"],
+    });
+    const reordered = {
+      ...a,
+      events: [...a.events].reverse(),
+      persons: [...a.persons].reverse(),
+      history: [...a.history].reverse(),
+      favorites: [...a.favorites].reverse(),
+    };
+    expect(sameUserData(a, reordered)).toBe(true);
+    const first = a.history[0];
+    if (!first) throw new Error("fixture");
+    const swapped = {
+      ...a,
+      history: [
+        { ...first, request: { ...first.request, persons: [...first.request.persons].reverse() } },
+        ...a.history.slice(1),
+      ],
+    };
+    expect(sameUserData(a, swapped)).toBe(false);
+    expect(STAMP).toHaveLength(24);
+  });
+});
