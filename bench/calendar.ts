@@ -5,38 +5,9 @@ import { addDays, dayNumber, MIN_DATE, todayDate } from "../src/calendar/dates.t
 import { buildDayRecord, dayIndexOf, upcomingMarks } from "../src/calendar/dayRecord.ts";
 import { lunarToSolar, solarToLunar } from "../src/calendar/lunar.ts";
 import { monthBranchOf, yearGanZhiIndex } from "../src/calendar/terms.ts";
+import { formatNs as format, measure, median, nowNs, printTable } from "./lib/measure.ts";
 
 const { Solar } = lunarLibrary;
-
-function nowNs(): number {
-  return Number(process.hrtime.bigint());
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-/** Median wall time of one call of `run`, timing batches of `batch` calls. */
-function measure(run: (i: number) => unknown, batch: number, samples: number, warmup = 3): number {
-  let sink = 0;
-  for (let w = 0; w < warmup; w += 1) for (let i = 0; i < batch; i += 1) sink ^= run(i) ? 1 : 0;
-  const times: number[] = [];
-  for (let s = 0; s < samples; s += 1) {
-    const start = nowNs();
-    for (let i = 0; i < batch; i += 1) sink ^= run(i) ? 1 : 0;
-    times.push((nowNs() - start) / batch);
-  }
-  if (sink === 2) console.log("");
-  return median(times);
-}
-
-function format(ns: number): string {
-  if (ns >= 1e6) return `${(ns / 1e6).toFixed(2)} ms`;
-  if (ns >= 1e3) return `${(ns / 1e3).toFixed(2)} µs`;
-  return `${ns.toFixed(0)} ns`;
-}
 
 const SPAN = 95_329;
 const dates = Array.from({ length: 4096 }, (_, i) => addDays(MIN_DATE, (i * 7919) % SPAN));
@@ -117,6 +88,4 @@ const rows: [string, string][] = [
   ["lunar-javascript, per day", format(libraryScanNs / 366)],
   ["speed-up of the 366-day scan", `${(libraryScanNs / scanNs).toFixed(0)}×`],
 ];
-const width = Math.max(...rows.map(([label]) => label.length));
-console.log(`calendar engine, node ${process.version} (medians after warm-up)`);
-for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
+printTable(`calendar engine, node ${process.version} (medians after warm-up)`, rows);

@@ -7,22 +7,52 @@ function compareUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+// Records of one kind share their keys; remember each key list's sorted, quoted form.
+const sortedKeysCache = new Map<string, readonly (readonly [string, string])[]>();
+
+function sortedKeys(record: Record<string, unknown>): readonly (readonly [string, string])[] {
+  const keys = Object.keys(record);
+  let shape = "";
+  for (const key of keys) shape += `${key.length}:${key}`;
+  let sorted = sortedKeysCache.get(shape);
+  if (!sorted) {
+    // The default sort compares UTF-16 code units, which is the order wanted.
+    sorted = keys.sort().map((key) => [key, `${JSON.stringify(key)}:`] as const);
+    if (sortedKeysCache.size < 1000) sortedKeysCache.set(shape, sorted);
+  }
+  return sorted;
+}
+
+function write(value: unknown): string {
+  if (value === null || typeof value !== "object") return JSON.stringify(value) ?? ABSENT;
+  if (Array.isArray(value)) {
+    let text = "[";
+    for (let i = 0; i < value.length; i += 1) {
+      if (i > 0) text += ",";
+      text += value[i] === undefined ? ABSENT : write(value[i]);
+    }
+    return `${text}]`;
+  }
+  const record = value as Record<string, unknown>;
+  let text = "{";
+  let first = true;
+  for (const [key, quoted] of sortedKeys(record)) {
+    const field = record[key];
+    if (field === undefined) continue;
+    if (!first) text += ",";
+    first = false;
+    text += quoted + write(field);
+  }
+  return `${text}}`;
+}
+
 /**
  * The canonical text of a value: object keys in ascending UTF-16 order, list elements in
  * their order, no whitespace, absent object fields left out.
  * `canonicalJson({ b: 1, a: [2, { d: null, c: "x" }] })` //=> '{"a":[2,{"c":"x","d":null}],"b":1}'
  */
 export function canonicalJson(value: unknown): string {
-  if (value === undefined) return ABSENT;
-  if (value === null || typeof value !== "object") return JSON.stringify(value) ?? ABSENT;
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(",")}]`;
-  const record = value as Record<string, unknown>;
-  const parts: string[] = [];
-  for (const key of Object.keys(record).sort(compareUnits)) {
-    const field = record[key];
-    if (field !== undefined) parts.push(`${JSON.stringify(key)}:${canonicalJson(field)}`);
-  }
-  return `{${parts.join(",")}}`;
+  return value === undefined ? ABSENT : write(value);
 }
 
 /** The equality of records everywhere: equal canonical texts. */

@@ -230,6 +230,10 @@ describe("canonical text and equality", () => {
     expect(canonicalJson({ a: undefined, b: "日" })).toBe('{"b":"日"}');
     expect(sameValue({ x: 1, y: 2 }, { y: 2, x: 1 })).toBe(true);
     expect(sameValue([1, 2], [2, 1])).toBe(false);
+    // Key lists that would run together must not be confused.
+    expect(canonicalJson({ "a:1b": 1 })).toBe('{"a:1b":1}');
+    expect(canonicalJson({ a: 1, b: 2 })).toBe('{"a":1,"b":2}');
+    expect(canonicalJson({ "1:a": 1 })).toBe('{"1:a":1}');
   });
 
   it("gives absence a text of its own", () => {
