@@ -4,7 +4,7 @@
  * is for developers only and is never shown.
  */
 export class AppError extends Error {
-  override readonly name = "AppError";
+  override readonly name: string = "AppError";
   readonly detail: string | undefined;
 
   constructor(message: string, detail?: string) {
