@@ -161,6 +161,12 @@ function hourRecords(dayIndex: number): HourRecord[] {
   return hours;
 }
 
+// The 13 hours depend on the day's GanZhi alone, so they form a table of 60 rows, built once from
+// the hour almanac and shared (read-only) by every record of a day with that GanZhi.
+const HOURS_BY_DAY_INDEX: readonly (readonly HourRecord[])[] = Array.from({ length: 60 }, (_, d) =>
+  Object.freeze(hourRecords(d).map((hour) => Object.freeze(hour))),
+);
+
 /**
  * Everything the calendar knows of one date: lunar date, GanZhi, duty officer, path god,
  * clash and sha, the day verdict, the 13 double hours, the solar term and the festivals.
@@ -202,7 +208,7 @@ export function buildDayRecord(date: CalendarDate): DayRecord {
     avoid: verdict.avoid,
     allAvoid: verdict.allAvoid,
     remainingAvoid: verdict.remainingAvoid,
-    hours: hourRecords(dayIndex),
+    hours: HOURS_BY_DAY_INDEX[dayIndex] ?? hourRecords(dayIndex),
     ...(term >= 0 ? { solarTerm: TERM_NAMES[term] } : {}),
     festivals: festivalsOfDay(month, day, dayNum, lunar),
   };

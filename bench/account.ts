@@ -1,0 +1,54 @@
+// `npm run bench`: the three-way merge on maximal documents.
+import { mergeThreeWay } from "../src/account/merge.ts";
+import type { EventRecord, UserData } from "../src/data/userData.ts";
+import { formatNs, measure, printTable } from "./lib/measure.ts";
+
+const STAMP = "2026-01-02T03:04:05.678Z";
+const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, "0")}`;
+
+function event(n: number, title: string): EventRecord {
+  return {
+    id: id(n),
+    title,
+    kind: "reminder",
+    date: "2026-03-08",
+    calendar: "solar",
+    allDay: false,
+    time: "09:00",
+    repeat: "yearly",
+    remindMinutes: 60,
+    note: "带上身份证和户口本",
+    completed: false,
+    important: false,
+    ignoreYear: false,
+    leapPolicy: "regular",
+    createdAt: STAMP,
+    updatedAt: STAMP,
+  };
+}
+
+const docOf = (events: EventRecord[]): UserData => ({
+  version: 1,
+  events,
+  persons: [],
+  history: [],
+  favorites: Array.from({ length: 2000 }, (_, i) =>
+    new Date(Date.UTC(2000, 0, 1) + i * 86_400_000).toISOString().slice(0, 10),
+  ),
+});
+
+const base = docOf(Array.from({ length: 1000 }, (_, i) => event(i, `事项${i}`)));
+// Half of the events changed, alternately on the device and on the service.
+const local = docOf(
+  base.events.map((e, i) => (i % 4 === 0 ? { ...e, title: `${e.title}（本机）` } : e)),
+);
+const remote = docOf(
+  base.events.map((e, i) => (i % 4 === 2 ? { ...e, title: `${e.title}（云端）` } : e)),
+);
+
+printTable("three-way merge (medians after warm-up)", [
+  [
+    "mergeThreeWay, 1000 events, half changed on one side",
+    formatNs(measure(() => mergeThreeWay(base, local, remote), 1, 30)),
+  ],
+]);
