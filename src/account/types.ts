@@ -64,3 +64,19 @@ export const SYNC_STATUS_LABELS: Readonly<Record<SyncStatus, string>> = {
   offline: "连接暂不可用",
   conflict: "有冲突待处理",
 };
+
+/** What the account provider hands to the screens. */
+export interface AccountContext<Store, Notice> {
+  readonly store: Store;
+  /** The live snapshot. */
+  readonly state: AccountState;
+  readonly panel: AccountPanel;
+  readonly setPanel: (panel: AccountPanel) => void;
+  /** Opens a panel; `login` without consent opens `privacy` instead. */
+  readonly open: (panel: AccountPanel) => void;
+  /** True when consent is accepted; otherwise opens `privacy` and gives false. */
+  readonly guard: () => boolean;
+  /** The tapped reminder waiting to be shown. */
+  readonly pendingNotice: Notice | null;
+  readonly setPendingNotice: (notice: Notice | null) => void;
+}

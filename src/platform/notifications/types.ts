@@ -68,3 +68,49 @@ export interface ReminderSettingsPlugin {
   status(): Promise<ReminderChannelStatus>;
   open(options: { kind: ReminderSettingsPage }): Promise<{ destination: string }>;
 }
+
+/** The six operations the local-notification service and the HarmonyOS bridge both offer. */
+export type ReminderOperations = Pick<
+  NotificationService,
+  | "checkPermissions"
+  | "requestPermissions"
+  | "schedule"
+  | "getPending"
+  | "cancel"
+  | "removeAllDeliveredNotifications"
+>;
+
+/** The HarmonyOS bridge's reminder methods: taps are taken one at a time instead of announced. */
+export interface HarmonyReminders extends ReminderOperations {
+  /** The `extra` of one tapped notification not yet taken, or undefined. */
+  takeAction(): Promise<unknown>;
+  openSettings(): Promise<{ destination: string }>;
+}
+
+/** The host's notification permission on the web, or `unsupported` when it has none. */
+export type HostPermission = "granted" | "denied" | "default" | "unsupported";
+
+/** The web host's own notifications, for reminders shown while the page is open. */
+export interface HostNotifications {
+  permission(): HostPermission;
+  /** Asks the user; resolves once answered. */
+  requestPermission(): Promise<unknown>;
+  /** Shows one notification now; throws when the host refuses. */
+  show(title: string, options: { readonly body: string; readonly icon: string }): void;
+}
+
+/** The part of the Capacitor local-notification plugin the phone adapter uses. */
+export interface LocalNotificationsPlugin {
+  checkPermissions(): Promise<{ display: PermissionDisplay }>;
+  requestPermissions(): Promise<unknown>;
+  schedule(options: { notifications: PlannedNotification[] }): Promise<unknown>;
+  getPending(): Promise<{ notifications: readonly PendingNotification[] }>;
+  cancel(options: { notifications: { id: number }[] }): Promise<unknown>;
+  removeAllDeliveredNotifications(): Promise<unknown>;
+  checkExactNotificationSetting(): Promise<{ exact_alarm: string }>;
+  changeExactNotificationSetting(): Promise<unknown>;
+  addListener(
+    event: "localNotificationActionPerformed",
+    listener: (tap: NotificationTap) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
