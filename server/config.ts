@@ -1,0 +1,188 @@
+import { availableParallelism } from "node:os";
+import { dirname, isAbsolute, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The repository root, two levels above this file's folder. */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const SERVER_DIR = join(PROJECT_ROOT, "server");
+
+/** scrypt cost of new password hashes; the environment may raise it, never lower it. */
+export const DEFAULT_SCRYPT_COST = 2 ** 17;
+
+export type SmsProviderName = "outbox";
+export const SMS_PROVIDERS: readonly SmsProviderName[] = ["outbox"];
+
+/** Everything the service can be told from outside. Times are in milliseconds. */
+export interface ServerConfig {
+  readonly host: string;
+  /** 0 picks a free port (tests). */
+  readonly port: number;
+  /** The SQLite file; its folder is created on start. */
+  readonly databaseFile: string;
+  readonly smsProvider: SmsProviderName;
+  /** The outbox provider's JSON-lines file. */
+  readonly smsOutboxFile: string;
+  /** Origins allowed to call the API from a browser besides the service's own (the phone shells). */
+  readonly corsOrigins: readonly string[];
+  /** Honour X-Forwarded-For from a reverse proxy when telling client addresses apart. */
+  readonly trustProxy: boolean;
+  readonly scryptCost: number;
+  readonly sessionLifetimeMs: number;
+  readonly smsDailyCap: number;
+  /** SMS requests per client address per hour. */
+  readonly smsPerAddressHourly: number;
+  /** Sign-in and code-checking attempts per client address per minute. */
+  readonly authPerAddressMinute: number;
+  /** Usage reports per client address per hour. */
+  readonly reportsPerAddressHourly: number;
+  /** Threads that parse and check uploaded documents off the main thread; 0 checks inline. */
+  readonly documentWorkers: number;
+  readonly staticDir: string;
+  readonly holidaysDir: string;
+  readonly releaseFile: string;
+  readonly legalDir: string;
+  readonly operatorName: string;
+  readonly operatorContact: string;
+  readonly logLevel: string;
+}
+
+/** Raised for a setting the service cannot start with; the text is for the operator. */
+export class ConfigError extends Error {
+  override readonly name = "ConfigError";
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The settings with their safe defaults: loopback only, port 8787, the database and the SMS
+ * outbox under `var/`, no cross-origin callers.
+ */
+export function defaultConfig(root: string = PROJECT_ROOT): ServerConfig {
+  return {
+    host: "127.0.0.1",
+    port: 8787,
+    databaseFile: join(root, "var", "qinghe.sqlite"),
+    smsProvider: "outbox",
+    smsOutboxFile: join(root, "var", "sms-outbox.jsonl"),
+    corsOrigins: [],
+    trustProxy: false,
+    scryptCost: DEFAULT_SCRYPT_COST,
+    sessionLifetimeMs: 30 * DAY_MS,
+    smsDailyCap: 10,
+    smsPerAddressHourly: 30,
+    authPerAddressMinute: 30,
+    reportsPerAddressHourly: 120,
+    documentWorkers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
+    staticDir: join(root, "dist"),
+    holidaysDir: join(SERVER_DIR, "holidays"),
+    releaseFile: join(SERVER_DIR, "release.json"),
+    legalDir: join(SERVER_DIR, "legal"),
+    operatorName: "青禾日札运营团队",
+    operatorContact: "（运营者尚未设置联系邮箱）",
+    logLevel: "info",
+  };
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function path(env: NodeJS.ProcessEnv, name: string, fallback: string, root: string): string {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  return isAbsolute(text) ? text : resolve(root, text);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function origins(env: NodeJS.ProcessEnv): string[] {
+  const list = (env.QH_CORS_ORIGINS ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new ConfigError(`QH_CORS_ORIGINS: "${origin}" is not an origin`);
+    }
+    // Browsers send origins without a path; anything else would never match.
+    if (parsed.origin !== origin && `${parsed.protocol}//${parsed.host}` !== origin) {
+      throw new ConfigError(`QH_CORS_ORIGINS: "${origin}" must be scheme://host[:port] only`);
+    }
+  }
+  return list;
+}
+
+/**
+ * Reads the settings from the environment (relative paths against `root`):
+ *
+ * | Variable | Default |
+ * |---|---|
+ * | `QH_HOST`, `QH_PORT` | 127.0.0.1, 8787 |
+ * | `QH_DATABASE` | var/qinghe.sqlite |
+ * | `QH_SMS_PROVIDER`, `QH_SMS_OUTBOX` | outbox, var/sms-outbox.jsonl |
+ * | `QH_CORS_ORIGINS` | none (comma-separated, e.g. "capacitor://localhost,https://localhost") |
+ * | `QH_TRUST_PROXY` | off ("1" when behind a reverse proxy) |
+ * | `QH_SCRYPT_COST` | 131072 (2^17); only larger powers of two |
+ * | `QH_SESSION_DAYS` | 30 |
+ * | `QH_SMS_DAILY_CAP`, `QH_SMS_PER_ADDRESS_HOURLY` | 10, 30 |
+ * | `QH_AUTH_PER_ADDRESS_MINUTE`, `QH_REPORTS_PER_ADDRESS_HOURLY` | 30, 120 |
+ * | `QH_DOCUMENT_WORKERS` | half the cores, 1 to 8 |
+ * | `QH_STATIC_DIR`, `QH_HOLIDAYS_DIR`, `QH_RELEASE_FILE` | dist, server/holidays, server/release.json |
+ * | `QH_OPERATOR_NAME`, `QH_OPERATOR_CONTACT` | placeholders shown in the legal pages |
+ * | `QH_LOG_LEVEL` | info |
+ *
+ * Raises `ConfigError` for a value the service cannot run with.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv, root: string = PROJECT_ROOT): ServerConfig {
+  const d = defaultConfig(root);
+  const provider = text(env, "QH_SMS_PROVIDER", d.smsProvider);
+  if (!SMS_PROVIDERS.includes(provider as SmsProviderName)) {
+    throw new ConfigError(`QH_SMS_PROVIDER: no SMS gateway "${provider}" is built in; use outbox`);
+  }
+  const scryptCost = whole(env, "QH_SCRYPT_COST", d.scryptCost, DEFAULT_SCRYPT_COST, 2 ** 20);
+  if ((scryptCost & (scryptCost - 1)) !== 0) {
+    throw new ConfigError("QH_SCRYPT_COST must be a power of two");
+  }
+  const documentWorkers = whole(env, "QH_DOCUMENT_WORKERS", d.documentWorkers, 0, 64);
+  return {
+    host: text(env, "QH_HOST", d.host),
+    port: whole(env, "QH_PORT", d.port, 0, 65535),
+    databaseFile: path(env, "QH_DATABASE", d.databaseFile, root),
+    smsProvider: provider as SmsProviderName,
+    smsOutboxFile: path(env, "QH_SMS_OUTBOX", d.smsOutboxFile, root),
+    corsOrigins: origins(env),
+    trustProxy: env.QH_TRUST_PROXY === "1" || env.QH_TRUST_PROXY === "true",
+    scryptCost,
+    sessionLifetimeMs: whole(env, "QH_SESSION_DAYS", 30, 1, 365) * DAY_MS,
+    smsDailyCap: whole(env, "QH_SMS_DAILY_CAP", d.smsDailyCap, 1, 1000),
+    smsPerAddressHourly: whole(env, "QH_SMS_PER_ADDRESS_HOURLY", d.smsPerAddressHourly, 1, 1e6),
+    authPerAddressMinute: whole(env, "QH_AUTH_PER_ADDRESS_MINUTE", d.authPerAddressMinute, 1, 1e6),
+    reportsPerAddressHourly: whole(
+      env,
+      "QH_REPORTS_PER_ADDRESS_HOURLY",
+      d.reportsPerAddressHourly,
+      1,
+      1e6,
+    ),
+    documentWorkers,
+    staticDir: path(env, "QH_STATIC_DIR", d.staticDir, root),
+    holidaysDir: path(env, "QH_HOLIDAYS_DIR", d.holidaysDir, root),
+    releaseFile: path(env, "QH_RELEASE_FILE", d.releaseFile, root),
+    legalDir: d.legalDir,
+    operatorName: text(env, "QH_OPERATOR_NAME", d.operatorName),
+    operatorContact: text(env, "QH_OPERATOR_CONTACT", d.operatorContact),
+    logLevel: text(env, "QH_LOG_LEVEL", d.logLevel),
+  };
+}

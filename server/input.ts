@@ -1,0 +1,54 @@
+// Reading request bodies: every field a route uses is checked here before anything is stored.
+import { refuse } from "./errors.ts";
+import type { ConsentVersionsRecord } from "./storage/repository.ts";
+
+const PHONE = /^1[3-9]\d{9}$/;
+const SMS_CODE = /^\d{6}$/;
+const VERSION_UNITS = 64;
+/** Longer sign-in passwords cannot be right (new ones are at most 64 units) and are not hashed. */
+const PASSWORD_UNITS = 256;
+
+export type Body = Record<string, unknown>;
+
+/** The body as a plain object; anything else is refused with 1001. */
+export function objectBody(body: unknown): Body {
+  if (typeof body !== "object" || body === null || Array.isArray(body) || Buffer.isBuffer(body)) {
+    refuse("badRequest");
+  }
+  return body as Body;
+}
+
+/** An 11-digit mainland mobile number: 1, then 3–9, then nine digits. */
+export function phoneOf(body: Body): string {
+  const { phone } = body;
+  if (typeof phone !== "string" || !PHONE.test(phone)) refuse("invalidPhone");
+  return phone;
+}
+
+export function smsCodeOf(body: Body): string {
+  const { code } = body;
+  if (typeof code !== "string" || !SMS_CODE.test(code)) refuse("invalidCode");
+  return code;
+}
+
+/** The consent versions object {`termsVersion`, `privacyVersion`}. */
+export function consentOf(body: Body): ConsentVersionsRecord {
+  const { consent } = body;
+  if (typeof consent !== "object" || consent === null || Array.isArray(consent)) {
+    refuse("badRequest");
+  }
+  const { termsVersion, privacyVersion } = consent as Body;
+  const isVersion = (value: unknown): value is string =>
+    typeof value === "string" && value.trim() !== "" && value.length <= VERSION_UNITS;
+  if (!isVersion(termsVersion) || !isVersion(privacyVersion)) refuse("badRequest");
+  return { termsVersion, privacyVersion };
+}
+
+/** A typed password that only needs to be non-empty (sign-in, the old password). */
+export function typedPasswordOf(body: Body, key: string): string {
+  const value = body[key];
+  if (typeof value !== "string" || value === "" || value.length > PASSWORD_UNITS) {
+    refuse("badRequest");
+  }
+  return value;
+}

@@ -1,0 +1,124 @@
+// The update check: the release file names the newest release of each platform ("all" for any
+// platform without its own entry); the answer is a `ReleaseInfo` for the asking version.
+import { readFileSync } from "node:fs";
+import { APP_PACKAGE_ID } from "../src/stats/usageRecord.ts";
+import {
+  type AndroidUpdate,
+  isNewerRelease,
+  isSafeDownloadUrl,
+  MARKET_VENDORS,
+  MAX_PACKAGE_BYTES,
+  UPDATE_MODES,
+} from "../src/updates/release.ts";
+import { refuse } from "./errors.ts";
+
+const VERSION = /^(0|[1-9]\d{0,5})(\.(0|[1-9]\d{0,5})){0,3}$/;
+const SHA256 = /^[0-9a-f]{64}$/;
+const PLATFORM = /^[a-z0-9_-]{1,32}$/;
+const BUILD = /^(0|[1-9]\d{0,14})$/;
+const FALLBACK_PLATFORM = "all";
+
+/** A release as the file states it; `has_update` is worked out per request. */
+export interface Release {
+  readonly latest_version: string;
+  readonly latest_build_number: number;
+  /** Whether an update to this release is mandatory for older versions. */
+  readonly force_update: boolean;
+  readonly update_title: string;
+  readonly release_notes: readonly string[];
+  /** An https address, or "" while nothing is to be offered. */
+  readonly download_url: string;
+  readonly android_market: { readonly enabled: boolean; readonly vendor: string };
+  readonly android_update?: AndroidUpdate;
+}
+
+export type ReleaseFile = ReadonlyMap<string, Release>;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isWhole(value: unknown, min: number, max: number): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** The first broken rule of a release entry, or null when it is sound. */
+function releaseFault(r: Record<string, unknown>): string | null {
+  if (typeof r.latest_version !== "string" || !VERSION.test(r.latest_version)) {
+    return "latest_version";
+  }
+  if (!isWhole(r.latest_build_number, 0, Number.MAX_SAFE_INTEGER)) return "latest_build_number";
+  if (typeof r.force_update !== "boolean") return "force_update";
+  if (typeof r.update_title !== "string" || r.update_title.length > 100) return "update_title";
+  const notes = r.release_notes;
+  if (!Array.isArray(notes) || notes.length > 100) return "release_notes";
+  if (!notes.every((n) => typeof n === "string" && n.length <= 5000)) return "release_notes";
+  if (r.download_url !== "" && !isSafeDownloadUrl(r.download_url)) return "download_url";
+  const market = r.android_market;
+  if (!isPlainObject(market) || typeof market.enabled !== "boolean") return "android_market";
+  if (typeof market.vendor !== "string") return "android_market.vendor";
+  if (market.enabled && !MARKET_VENDORS.includes(market.vendor as never)) {
+    return "android_market.vendor";
+  }
+  const update = r.android_update;
+  if (update === undefined) return null;
+  if (!isPlainObject(update) || !UPDATE_MODES.includes(update.mode as never)) {
+    return "android_update.mode";
+  }
+  if (
+    update.mode === "in_app" &&
+    !(
+      isSafeDownloadUrl(update.url) &&
+      typeof update.sha256 === "string" &&
+      SHA256.test(update.sha256) &&
+      isWhole(update.size, 1, MAX_PACKAGE_BYTES) &&
+      update.package_name === APP_PACKAGE_ID &&
+      update.version_code === r.latest_build_number &&
+      update.version_name === r.latest_version
+    )
+  ) {
+    return "android_update (in_app package)";
+  }
+  return null;
+}
+
+/**
+ * Reads the release file {"releases": {platform: Release}}, which must have an "all" entry;
+ * a broken entry stops the start-up with an error naming it.
+ */
+export function loadReleaseFile(file: string): ReleaseFile {
+  const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
+  const releases = isPlainObject(parsed) ? parsed.releases : undefined;
+  if (!isPlainObject(releases) || !isPlainObject(releases[FALLBACK_PLATFORM])) {
+    throw new Error(`release file ${file} needs {"releases": {"${FALLBACK_PLATFORM}": …}}`);
+  }
+  const map = new Map<string, Release>();
+  for (const [platform, release] of Object.entries(releases)) {
+    const fault = isPlainObject(release) ? releaseFault(release) : "not an object";
+    if (fault) throw new Error(`release file ${file}, "${platform}": ${fault} is not valid`);
+    map.set(platform, release as unknown as Release);
+  }
+  return map;
+}
+
+/**
+ * The `ReleaseInfo` for the query of the update check: the platform's release, offered when it
+ * is later than the running version and build and has a download address; forced only then.
+ * Refuses a query without a valid platform, version or build with 1001.
+ */
+export function answerVersionCheck(
+  releases: ReleaseFile,
+  query: Record<string, unknown>,
+): Record<string, unknown> {
+  const { platform, current_version: version, current_build_number: build } = query;
+  if (typeof platform !== "string" || !PLATFORM.test(platform)) refuse("badRequest");
+  if (typeof version !== "string" || !VERSION.test(version)) refuse("badRequest");
+  if (typeof build !== "string" || !BUILD.test(build)) refuse("badRequest");
+  const release = releases.get(platform) ?? releases.get(FALLBACK_PLATFORM);
+  if (!release) refuse("badRequest");
+  const running = { platform, version, build: Number(build), brand: "", manufacturer: "" };
+  const offered =
+    release.download_url !== "" &&
+    isNewerRelease(release.latest_version, release.latest_build_number, running);
+  return { ...release, has_update: offered, force_update: offered && release.force_update };
+}
