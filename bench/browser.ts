@@ -1,0 +1,139 @@
+// `tsx bench/browser.ts`: the built app in Debian's chromium, served by our account service on
+// loopback. Prints the initial JavaScript (gzip), the time from navigation start to the painted
+// month grid over cold loads, and the time from a month-switch click to the next paint; medians.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { buildApp, serveApp } from "../e2e/helpers/appServer.ts";
+import { CHROMIUM_FLAGS, ensureChromium } from "../e2e/helpers/chromium.ts";
+import { PROJECT_ROOT } from "../server/config.ts";
+import { median, printTable } from "./lib/measure.ts";
+
+const COLD_LOADS = 10;
+const WARMUP_SWITCHES = 5;
+const SWITCHES = 30;
+const CONSENT = JSON.stringify({ version: "2026-10-27-v5", accepted: false, acceptedAt: null });
+
+const VIEWPORTS = {
+  desktop: { viewport: { width: 1280, height: 800 } },
+  phone: {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  },
+};
+
+/** The scripts the page loads before it can run: the entry module and its preloads. */
+function initialScriptBytes(dir: string): number {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const sources = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1] ?? "");
+  return sources.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(join(dir, src.replace(/^\//, "")))).length,
+    0,
+  );
+}
+
+// In-page code goes as text: the TypeScript runner would add helpers the page lacks.
+const REMEMBER_CONSENT = `localStorage.setItem("qh-privacy-consent-v1", ${JSON.stringify(CONSENT)});`;
+
+// Resolves, in the page, after the frame that follows now has been produced.
+const AFTER_NEXT_PAINT = `new Promise((resolve) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(performance.now());
+  channel.port2.postMessage(0);
+}))`;
+
+/** Navigation start to the first frame with the month grid on it, in ms. */
+async function coldLoad(browser: Browser, origin: string, viewport: keyof typeof VIEWPORTS) {
+  const context = await browser.newContext(VIEWPORTS[viewport]);
+  await context.addInitScript(`${REMEMBER_CONSENT}
+    window.gridPainted = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector("[data-calendar-grid] button")) return;
+        observer.disconnect();
+        ${AFTER_NEXT_PAINT}.then(resolve);
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });`);
+  const page = await context.newPage();
+  await page.goto(`${origin}/#calendar`);
+  const painted = (await page.evaluate("window.gridPainted")) as number;
+  await context.close();
+  return painted;
+}
+
+/**
+ * Click on "下一月" or "上一月" to the next paint, in ms. The wait for the paint starts inside the
+ * click itself, from the click event's own time stamp.
+ */
+async function monthSwitches(page: Page, onward: boolean): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP_SWITCHES + SWITCHES; i += 1) {
+    const name = onward || i % 2 === 0 ? "下一月" : "上一月";
+    await page
+      .locator("section[data-route-screen]:not([hidden])")
+      .getByRole("button", { name })
+      .click();
+    const duration = (await page.evaluate("window.switched")) as number;
+    if (i >= WARMUP_SWITCHES) times.push(duration);
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  const dir = await buildApp(join(PROJECT_ROOT, "var", "bench", "dist"));
+  const server = await serveApp(dir);
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_FLAGS });
+  const rows: [string, string][] = [
+    [
+      "initial JavaScript, gzip (budget 150 KB)",
+      `${(initialScriptBytes(dir) / 1024).toFixed(1)} KB`,
+    ],
+  ];
+  try {
+    for (const viewport of Object.keys(VIEWPORTS) as (keyof typeof VIEWPORTS)[]) {
+      await coldLoad(browser, server.origin, viewport); // the server's own first answers
+      const loads: number[] = [];
+      for (let i = 0; i < COLD_LOADS; i += 1)
+        loads.push(await coldLoad(browser, server.origin, viewport));
+      rows.push([
+        `${viewport}: navigation start → grid painted, median of ${COLD_LOADS} cold loads (budget 400 ms)`,
+        `${median(loads).toFixed(1)} ms`,
+      ]);
+      const context = await browser.newContext(VIEWPORTS[viewport]);
+      await context.addInitScript(
+        (consent) => localStorage.setItem("qh-privacy-consent-v1", consent),
+        CONSENT,
+      );
+      const page = await context.newPage();
+      await page.goto(`${server.origin}/#calendar`);
+      await page.locator("[data-calendar-grid] button").first().waitFor();
+      await page.evaluate(`document.addEventListener("click", (event) => {
+        const clickedAt = event.timeStamp;
+        window.switched = ${AFTER_NEXT_PAINT}.then((paint) => paint - clickedAt);
+      }, true)`);
+      const back = await monthSwitches(page, false);
+      const onward = await monthSwitches(page, true);
+      rows.push([
+        `${viewport}: month switch back and forth, click → next paint, median of ${SWITCHES} (budget 16 ms)`,
+        `${median(back).toFixed(1)} ms`,
+      ]);
+      rows.push([
+        `${viewport}: month switch to months not shown before, median of ${SWITCHES}`,
+        `${median(onward).toFixed(1)} ms`,
+      ]);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  printTable("Browser (chromium, built app on loopback)", rows);
+}
+
+await main();

@@ -1,0 +1,108 @@
+import { useState } from "react";
+import { PageHeading } from "../shell/blocks.tsx";
+import { CheckIcon, ChevronRightIcon, PaletteIcon } from "../shell/icons.tsx";
+import { ModalDialog } from "../shell/ModalDialog.tsx";
+import { useTheme } from "../shell/ThemeProvider.tsx";
+import { THEMES, type Theme, themeOf } from "../shell/theme.ts";
+
+export const SETTINGS_TEXTS = {
+  title: "设置",
+  general: "通用",
+  theme: "主题外观",
+  themeDescription: "选择喜欢的配色，整个应用即时生效",
+  themeSaved: (name: string) => `已使用${name} · 自动保存在本机`,
+  previewName: "青禾日札",
+  previewLine: "好日子，好生活",
+} as const;
+
+const PREVIEW_DAYS = [18, 19, 20, 21, 22, 23, 24] as const;
+
+function ThemePreview({ theme }: { theme: Theme }) {
+  return (
+    <span className="theme-preview" data-theme={theme.id} aria-hidden="true">
+      <span className="theme-preview-bar">
+        <strong>{SETTINGS_TEXTS.previewName}</strong>
+        <small>{SETTINGS_TEXTS.previewLine}</small>
+      </span>
+      <span className="theme-preview-days">
+        {PREVIEW_DAYS.map((day) => (
+          <span key={day} className={day === 19 ? "is-today" : undefined}>
+            {day}
+          </span>
+        ))}
+      </span>
+      <span className="theme-preview-card" />
+    </span>
+  );
+}
+
+export interface SettingsScreenProps {
+  /** A panel to open at once. */
+  readonly initialPanel?: string;
+}
+
+/** The settings page; its appearance group holds the theme choice. */
+export function SettingsScreen({ initialPanel }: SettingsScreenProps) {
+  const { theme, setTheme, error } = useTheme();
+  const [panel, setPanel] = useState(initialPanel === "theme" ? "theme" : "");
+  const current = themeOf(theme);
+  return (
+    <div className="screen settings-screen">
+      <PageHeading title={SETTINGS_TEXTS.title} />
+      <section className="settings-group">
+        <h2>{SETTINGS_TEXTS.general}</h2>
+        <ul className="settings-rows">
+          <li>
+            <button type="button" className="settings-row" onClick={() => setPanel("theme")}>
+              <span className="settings-row-icon">
+                <PaletteIcon />
+              </span>
+              <span className="settings-row-label">{SETTINGS_TEXTS.theme}</span>
+              <span className="settings-row-value">{current.name}</span>
+              <ChevronRightIcon />
+            </button>
+          </li>
+        </ul>
+      </section>
+      {panel === "theme" && (
+        <ModalDialog
+          title={SETTINGS_TEXTS.theme}
+          description={SETTINGS_TEXTS.themeDescription}
+          icon={<PaletteIcon />}
+          className="theme-panel"
+          onClose={() => setPanel("")}
+        >
+          <fieldset className="theme-choices">
+            <legend className="visually-hidden">{SETTINGS_TEXTS.theme}</legend>
+            {THEMES.map((choice) => (
+              <label key={choice.id} className="theme-choice">
+                <input
+                  type="radio"
+                  name="app-theme"
+                  className="visually-hidden"
+                  value={choice.id}
+                  checked={choice.id === theme}
+                  onChange={() => setTheme(choice.id)}
+                />
+                <ThemePreview theme={choice} />
+                <span className="theme-choice-text">
+                  <strong>{choice.name}</strong>
+                  <span className="tag">{choice.badge}</span>
+                  <small>{choice.note}</small>
+                </span>
+                <span className="theme-check">{choice.id === theme && <CheckIcon />}</span>
+              </label>
+            ))}
+          </fieldset>
+          {error ? (
+            <p className="alert-box" role="alert">
+              {error}
+            </p>
+          ) : (
+            <p className="fine-print">{SETTINGS_TEXTS.themeSaved(current.name)}</p>
+          )}
+        </ModalDialog>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { useEffect, useReducer, useState } from "react";
+import type { HolidaySchedule } from "../holidays/schedule.ts";
+import type { HolidayPhase, HolidayService } from "../holidays/service.ts";
+import { HolidayScheduleWatcher } from "../holidays/watcher.ts";
+import { useAccount } from "./AccountProvider.tsx";
+import { useServices } from "./services.tsx";
+
+/** What the month calendar reads of the holiday schedule of the year it shows. */
+export interface HolidayView {
+  readonly schedule: HolidaySchedule | undefined;
+  readonly phase: HolidayPhase;
+  readonly loading: boolean;
+  /** A forced check for a newer schedule; asks for consent first. */
+  readonly refresh: () => void;
+}
+
+/** Makes the holiday service of a run; it asks `consentAccepted` before every read and fetch. */
+export type CreateHolidays = (consentAccepted: () => boolean) => HolidayService;
+
+/**
+ * The schedule of the displayed year: the built-in one, then with consent the cached and fetched
+ * one, kept fresh while the calendar is mounted.
+ */
+export function useHolidaySchedule(year: number, guard: () => boolean): HolidayView {
+  const { holidays, activity } = useServices();
+  const { store, state } = useAccount();
+  const [watcher] = useState(() => {
+    const consentAccepted = () => store.snapshot().consent === "accepted";
+    const service = holidays(consentAccepted);
+    return new HolidayScheduleWatcher({ service, activity, consentAccepted, guard }, year);
+  });
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const unsubscribe = watcher.subscribe(changed);
+    watcher.start();
+    return () => {
+      unsubscribe();
+      watcher.stop();
+    };
+  }, [watcher]);
+  useEffect(() => watcher.setYear(year), [watcher, year]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs whenever consent changes
+  useEffect(() => watcher.consentChanged(), [watcher, state.consent]);
+
+  return { ...watcher.snapshot(), refresh: () => watcher.refresh() };
+}

@@ -1,0 +1,115 @@
+import {
+  type CalendarDate,
+  dayNumber,
+  dayNumberToDate,
+  daysInMonth,
+  floorMod,
+  formatDate,
+  pad2,
+} from "../calendar/dates.ts";
+import { isCalendarDate } from "../data/validation.ts";
+
+/** A choice in a picker; `disabled` for choice pickers, `description` for option pickers. */
+export interface PickerOption {
+  readonly value: string;
+  readonly label: string;
+  readonly disabled?: boolean;
+  readonly description?: string;
+}
+
+export interface PickerCell {
+  readonly value: CalendarDate;
+  readonly day: number;
+  /** Not in the given month. */
+  readonly outside: boolean;
+}
+
+/** Always 42 cells from Monday, so the picker never changes height. */
+export function pickerMonthCells(year: number, month: number): PickerCell[] {
+  const first = dayNumber(formatDate(year, month, 1));
+  const lead = floorMod(floorMod(first + 4, 7) + 6, 7);
+  const cells: PickerCell[] = [];
+  for (let i = 0; i < 42; i += 1) {
+    const value = dayNumberToDate(first + i - lead);
+    const [y, m, d] = value.split("-").map(Number) as [number, number, number];
+    cells.push({ value, day: d, outside: y !== year || m !== month });
+  }
+  return cells;
+}
+
+/** Compares as texts: dates and year-month texts order correctly this way. */
+export function clampText(value: string, low: string, high: string): string {
+  if (value < low) return low;
+  if (value > high) return high;
+  return value;
+}
+
+const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** HH:MM within start..end (as texts). `timeInWindow("13:30", "13:00", "14:59")` //=> true */
+export function timeInWindow(time: string, start = "00:00", end = "23:59"): boolean {
+  return TIME_PATTERN.test(time) && start <= time && time <= end;
+}
+
+/** The allowed minute of the hour closest to `minute` (the smaller on a tie), or undefined. */
+export function nearestAllowedMinute(
+  hour: number,
+  minute: number,
+  start: string,
+  end: string,
+): number | undefined {
+  let best: number | undefined;
+  for (let m = 0; m < 60; m += 1) {
+    if (!timeInWindow(`${pad2(hour)}:${pad2(m)}`, start, end)) continue;
+    if (best === undefined || Math.abs(m - minute) < Math.abs(best - minute)) best = m;
+  }
+  return best;
+}
+
+/** "2025-03" of a date. */
+export function yearMonthOf(date: CalendarDate): string {
+  return date.slice(0, 7);
+}
+
+export function yearMonthText(year: number, month: number): string {
+  return `${year}-${pad2(month)}`;
+}
+
+/** Where a date picker starts: the value if valid, else `initialDate` or today, kept in bounds. */
+export function pickerStart(
+  value: string,
+  min: CalendarDate,
+  max: CalendarDate,
+  today: CalendarDate,
+  initialDate?: CalendarDate,
+): CalendarDate {
+  const base = isCalendarDate(value) ? value : initialDate || today;
+  return clampText(base, min, max);
+}
+
+/** The selection moved to a year and month, its day kept within the month and the bounds. */
+export function applyYearMonth(
+  selection: CalendarDate,
+  year: number,
+  month: number,
+  min: CalendarDate,
+  max: CalendarDate,
+): CalendarDate {
+  const day = Math.min(Number(selection.slice(8, 10)), daysInMonth(year, month));
+  return clampText(formatDate(year, month, day), min, max);
+}
+
+/** The part of day of an hour: 凌晨, 上午, 下午 or 晚上. */
+export function dayPartOf(hour: number): string {
+  if (hour < 6) return "凌晨";
+  if (hour < 12) return "上午";
+  if (hour < 18) return "下午";
+  return "晚上";
+}
+
+/** Where a time picker starts: the value in the window, else 09:00 when allowed, else `min`. */
+export function timePickerStart(value: string, min: string, max: string): string {
+  if (timeInWindow(value, min, max)) return value;
+  if (timeInWindow("09:00", min, max)) return "09:00";
+  return min;
+}

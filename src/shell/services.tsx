@@ -1,0 +1,37 @@
+import { createContext, useContext } from "react";
+import type { AppActivity } from "../platform/activity/types.ts";
+import type { AppChromePort } from "../platform/chrome/types.ts";
+import type { ClipboardPort } from "../platform/clipboard/types.ts";
+import type { Clock } from "../platform/clock/types.ts";
+import type { BackupFileSaver } from "../platform/files/types.ts";
+import type { PlatformFlags } from "../platform/flags/types.ts";
+import type { HistoryPort } from "../platform/history/types.ts";
+import type { AppLifecycle } from "../platform/lifecycle/types.ts";
+import type { CreateHolidays } from "./holidayMarks.ts";
+
+/** The platform adapters, chosen once at start-up and handed down to the shell. */
+export interface AppServices {
+  readonly flags: PlatformFlags;
+  readonly clock: Clock;
+  readonly history: HistoryPort;
+  readonly activity: AppActivity;
+  readonly chrome: AppChromePort;
+  readonly clipboard: ClipboardPort;
+  readonly files: BackupFileSaver;
+  /** Present only in the Android shell, where the hardware back key exists. */
+  readonly lifecycle?: AppLifecycle;
+  /** The official holiday schedules: built in, and with consent fetched from the service. */
+  readonly holidays: CreateHolidays;
+  /** The base address of the legal pages. */
+  readonly legalBase: string;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export const ServicesProvider = ServicesContext.Provider;
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useServices outside ServicesProvider");
+  return services;
+}
