@@ -8,5 +8,9 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
+    // The whole-range scans and the real-service tests take seconds; a loaded machine must not
+    // turn them into failures.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -1,31 +1,20 @@
 // `npm run bench`: the three-way merge on maximal documents.
 import { mergeThreeWay } from "../src/account/merge.ts";
+import { event as fixtureEvent } from "../src/data/testing/fixtures.ts";
 import type { EventRecord, UserData } from "../src/data/userData.ts";
 import { formatNs, measure, printTable } from "./lib/measure.ts";
 
-const STAMP = "2026-01-02T03:04:05.678Z";
 const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, "0")}`;
 
-function event(n: number, title: string): EventRecord {
-  return {
+const event = (n: number, title: string): EventRecord =>
+  fixtureEvent({
     id: id(n),
     title,
-    kind: "reminder",
-    date: "2026-03-08",
-    calendar: "solar",
-    allDay: false,
     time: "09:00",
     repeat: "yearly",
     remindMinutes: 60,
     note: "带上身份证和户口本",
-    completed: false,
-    important: false,
-    ignoreYear: false,
-    leapPolicy: "regular",
-    createdAt: STAMP,
-    updatedAt: STAMP,
-  };
-}
+  });
 
 const docOf = (events: EventRecord[]): UserData => ({
   version: 1,

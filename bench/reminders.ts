@@ -1,6 +1,7 @@
 // `npm run bench`: reminder planning for a full document of daily reminders (1000 events, about
 // 366000 instants in the year ahead), and a re-plan on the Android simulator.
 import { reminderInstants } from "../src/data/events.ts";
+import { event } from "../src/data/testing/fixtures.ts";
 import type { EventRecord } from "../src/data/userData.ts";
 import { ManualActivity } from "../src/platform/activity/memory.ts";
 import { ManualClock } from "../src/platform/clock/memory.ts";
@@ -17,27 +18,19 @@ import { ReminderScheduler } from "../src/reminders/scheduler.ts";
 import { formatNs, median, nowNs, printTable } from "./lib/measure.ts";
 
 const TARGET_MS = 250;
-const STAMP = "2026-01-02T03:04:05.678Z";
 const NOW = new Date(2026, 4, 6, 10, 0, 0).getTime();
 
-const events: EventRecord[] = Array.from({ length: 1000 }, (_, i) => ({
-  id: `00000000-0000-4000-8000-${i.toString(16).padStart(12, "0")}`,
-  title: `每日事项${i}`,
-  kind: "reminder",
-  date: "2026-01-01",
-  calendar: "solar",
-  allDay: false,
-  time: `${String(i % 24).padStart(2, "0")}:${String((i * 7) % 60).padStart(2, "0")}`,
-  repeat: "daily",
-  remindMinutes: [0, 10, 30, 60][i % 4] as number,
-  note: "",
-  completed: false,
-  important: false,
-  ignoreYear: false,
-  leapPolicy: "regular",
-  createdAt: STAMP,
-  updatedAt: STAMP,
-}));
+const events: EventRecord[] = Array.from({ length: 1000 }, (_, i) =>
+  event({
+    id: `00000000-0000-4000-8000-${i.toString(16).padStart(12, "0")}`,
+    title: `每日事项${i}`,
+    date: "2026-01-01",
+    time: `${String(i % 24).padStart(2, "0")}:${String((i * 7) % 60).padStart(2, "0")}`,
+    repeat: "daily",
+    remindMinutes: [0, 10, 30, 60][i % 4] as number,
+    note: "",
+  }),
+);
 
 /** Median ms of `samples` runs after `warmup` runs. */
 async function timeMs(run: () => unknown, samples: number, warmup = 3): Promise<number> {

@@ -4,6 +4,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { POLICY_VERSION } from "../src/account/config.ts";
 import { BUILTIN_HOLIDAYS } from "../src/holidays/schedule.ts";
+import { usageRecord } from "../src/stats/testing/records.ts";
 import { APP_PACKAGE_ID } from "../src/stats/usageRecord.ts";
 import { API_BASE } from "./api.ts";
 import { startServer } from "./app.ts";
@@ -141,19 +142,7 @@ describe("the update check", () => {
 });
 
 describe("usage reports", () => {
-  const record = {
-    os_type: "web",
-    os_version: "Linux x86_64",
-    device_name: "Web browser",
-    device_model: "Web browser",
-    app_version: "1.1.55",
-    package_name: APP_PACKAGE_ID,
-    installer_package_name: "",
-    eventId: "qh-event-3f2b8c1e-4d5a-4b6c-8d7e-9f0a1b2c3d4e",
-    device_id: "qh-install-0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d",
-    install_channel: "web",
-    consent: { termsVersion: POLICY_VERSION, privacyVersion: POLICY_VERSION },
-  };
+  const record = usageRecord();
 
   it("accepts a record, keeps it once per event id, and refuses an invalid one", async () => {
     for (let i = 0; i < 2; i += 1) {

@@ -3,11 +3,11 @@
 import { readFileSync } from "node:fs";
 import { APP_PACKAGE_ID } from "../src/stats/usageRecord.ts";
 import {
-  type AndroidUpdate,
   isNewerRelease,
   isSafeDownloadUrl,
   MARKET_VENDORS,
   MAX_PACKAGE_BYTES,
+  type ReleaseInfo,
   UPDATE_MODES,
 } from "../src/updates/release.ts";
 import { refuse } from "./errors.ts";
@@ -18,19 +18,11 @@ const PLATFORM = /^[a-z0-9_-]{1,32}$/;
 const BUILD = /^(0|[1-9]\d{0,14})$/;
 const FALLBACK_PLATFORM = "all";
 
-/** A release as the file states it; `has_update` is worked out per request. */
-export interface Release {
-  readonly latest_version: string;
-  readonly latest_build_number: number;
-  /** Whether an update to this release is mandatory for older versions. */
-  readonly force_update: boolean;
-  readonly update_title: string;
-  readonly release_notes: readonly string[];
-  /** An https address, or "" while nothing is to be offered. */
-  readonly download_url: string;
-  readonly android_market: { readonly enabled: boolean; readonly vendor: string };
-  readonly android_update?: AndroidUpdate;
-}
+/**
+ * A release as the file states it: `has_update` is worked out per request, `force_update` says
+ * whether an update to it is mandatory, `download_url` is "" while nothing is to be offered.
+ */
+export type Release = Omit<ReleaseInfo, "has_update">;
 
 export type ReleaseFile = ReadonlyMap<string, Release>;
 

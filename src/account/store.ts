@@ -1,4 +1,4 @@
-import { mergeImported } from "../data/backup.ts";
+import { importAddedCount, mergeImported } from "../data/backup.ts";
 import { sameUserData } from "../data/canonical.ts";
 import { emptyUserData, GUEST_DATA_KEY, type UserData } from "../data/userData.ts";
 import { validateUserData } from "../data/validation.ts";
@@ -514,17 +514,7 @@ export class AccountStore {
   guestImportCount(): number {
     if (!this.state.session) return 0;
     const current = this.state.data;
-    const merged = mergeImported(current, this.readGuestOrFail());
-    return (
-      merged.events.length -
-      current.events.length +
-      merged.persons.length -
-      current.persons.length +
-      merged.history.length -
-      current.history.length +
-      merged.favorites.length -
-      current.favorites.length
-    );
+    return importAddedCount(current, mergeImported(current, this.readGuestOrFail()));
   }
 
   /** The stored text of the current scope (account cache or guest document), or "". */

@@ -1,4 +1,5 @@
 import { type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
+import { FieldControl } from "./FieldControl.tsx";
 import { CalendarIcon, CheckIcon, ChevronDownIcon } from "./icons.tsx";
 import { ModalDialog } from "./ModalDialog.tsx";
 import type { PickerOption } from "./pickerMath.ts";
@@ -10,37 +11,6 @@ export const CHOICE_TEXTS = {
   cancel: "取消",
   confirm: (label: string) => `确定${label}`,
 } as const;
-
-function FieldControl({
-  label,
-  text,
-  empty,
-  onOpen,
-}: {
-  label: string;
-  text: string;
-  empty: boolean;
-  onOpen: () => void;
-}) {
-  const valueId = useId();
-  return (
-    <div className="field">
-      <span className="field-label">{label}</span>
-      <button
-        type="button"
-        className={empty ? "field-control is-empty" : "field-control"}
-        aria-label={label}
-        aria-describedby={valueId}
-        onClick={onOpen}
-      >
-        <span className="field-value" id={valueId}>
-          {text}
-        </span>
-        <ChevronDownIcon />
-      </button>
-    </div>
-  );
-}
 
 export interface ChoiceFieldProps {
   readonly label: string;
@@ -62,6 +32,7 @@ export function ChoiceField({ label, value, options, onChange, valueLabel }: Cho
         label={label}
         text={text}
         empty={!chosen && !valueLabel}
+        icon={<ChevronDownIcon />}
         onOpen={() => setOpen(true)}
       />
       {open && (
@@ -151,6 +122,7 @@ export function OptionPickerField({
         label={label}
         text={chosen?.label ?? CHOICE_TEXTS.empty}
         empty={!chosen}
+        icon={<ChevronDownIcon />}
         onOpen={() => setPending(value)}
       />
       {pending !== null && (

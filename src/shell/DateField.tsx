@@ -8,6 +8,7 @@ import {
   todayDate,
 } from "../calendar/dates.ts";
 import { IconButton } from "./blocks.tsx";
+import { FieldControl } from "./FieldControl.tsx";
 import { CalendarIcon, ChevronLeftIcon, ChevronRightIcon } from "./icons.tsx";
 import { ModalDialog } from "./ModalDialog.tsx";
 import {
@@ -69,31 +70,17 @@ export function DateField({
   bare = false,
 }: DateFieldProps) {
   const [open, setOpen] = useState(false);
-  const valueId = useId();
-  const control = (
-    <button
-      type="button"
-      className={value ? "field-control" : "field-control is-empty"}
-      aria-label={ariaLabel ?? label}
-      aria-describedby={valueId}
-      onClick={() => setOpen(true)}
-    >
-      <span className="field-value" id={valueId}>
-        {value ? value.replaceAll("-", "/") : DATE_PICKER_TEXTS.empty}
-      </span>
-      <CalendarIcon />
-    </button>
-  );
   return (
     <>
-      {bare ? (
-        control
-      ) : (
-        <div className="field">
-          <span className="field-label">{label}</span>
-          {control}
-        </div>
-      )}
+      <FieldControl
+        label={label}
+        text={value ? value.replaceAll("-", "/") : DATE_PICKER_TEXTS.empty}
+        empty={!value}
+        icon={<CalendarIcon />}
+        onOpen={() => setOpen(true)}
+        {...(ariaLabel ? { ariaLabel } : {})}
+        bare={bare}
+      />
       {open && (
         <DatePickerDialog
           value={value}

@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from "react";
 import { pad2 } from "../calendar/dates.ts";
+import { FieldControl } from "./FieldControl.tsx";
 import { CheckIcon, ClockIcon } from "./icons.tsx";
 import { ModalDialog } from "./ModalDialog.tsx";
 import { dayPartOf, nearestAllowedMinute, timeInWindow, timePickerStart } from "./pickerMath.ts";
@@ -38,22 +39,15 @@ export function TimeField({
   onChange,
 }: TimeFieldProps) {
   const [open, setOpen] = useState(false);
-  const valueId = useId();
   return (
-    <div className="field">
-      <span className="field-label">{label}</span>
-      <button
-        type="button"
-        className={value ? "field-control" : "field-control is-empty"}
-        aria-label={label}
-        aria-describedby={valueId}
-        onClick={() => setOpen(true)}
-      >
-        <span className="field-value" id={valueId}>
-          {value || TIME_PICKER_TEXTS.empty}
-        </span>
-        <ClockIcon />
-      </button>
+    <>
+      <FieldControl
+        label={label}
+        text={value || TIME_PICKER_TEXTS.empty}
+        empty={!value}
+        icon={<ClockIcon />}
+        onOpen={() => setOpen(true)}
+      />
       {open && (
         <TimePickerDialog
           value={value}
@@ -66,7 +60,7 @@ export function TimeField({
           }}
         />
       )}
-    </div>
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useState } from "react";
 import type { HolidaySchedule } from "../holidays/schedule.ts";
 import type { HolidayPhase, HolidayService } from "../holidays/service.ts";
 import { HolidayScheduleWatcher } from "../holidays/watcher.ts";
@@ -39,9 +39,10 @@ export function useHolidaySchedule(year: number, guard: () => boolean): HolidayV
       watcher.stop();
     };
   }, [watcher]);
-  useEffect(() => watcher.setYear(year), [watcher, year]);
+  // Before the paint, so that a new year never shows the previous year's state.
+  useLayoutEffect(() => watcher.setYear(year), [watcher, year]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs whenever consent changes
-  useEffect(() => watcher.consentChanged(), [watcher, state.consent]);
+  useLayoutEffect(() => watcher.consentChanged(), [watcher, state.consent]);
 
   return { ...watcher.snapshot(), refresh: () => watcher.refresh() };
 }

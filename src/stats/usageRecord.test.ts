@@ -1,21 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { POLICY_VERSION } from "../account/config.ts";
-import { APP_PACKAGE_ID, isValidUsageRecord, type UsageRecord } from "./usageRecord.ts";
+import { usageRecord } from "./testing/records.ts";
+import { isValidUsageRecord, type UsageRecord } from "./usageRecord.ts";
 
-const record: UsageRecord = {
-  os_type: "web",
-  os_version: "Linux x86_64",
-  device_name: "Web browser",
-  device_model: "Web browser",
-  app_version: "1.1.55",
-  package_name: APP_PACKAGE_ID,
-  installer_package_name: "",
-  eventId: "qh-event-3f2b8c1e-4d5a-4b6c-8d7e-9f0a1b2c3d4e",
-  device_id: "qh-install-0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d",
-  install_channel: "web",
-  consent: { termsVersion: POLICY_VERSION, privacyVersion: POLICY_VERSION },
-};
+const record: UsageRecord = usageRecord();
 
 describe("isValidUsageRecord", () => {
   it.each<[string, Record<string, unknown>]>([

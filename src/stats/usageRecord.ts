@@ -1,17 +1,12 @@
 import { POLICY_VERSION } from "../account/config.ts";
+import { DEVICE_INFO_FIELDS, type DeviceInfo } from "../platform/usage/types.ts";
 
 /** The app's own package identifier (a build setting; also the Android application id). */
 export const APP_PACKAGE_ID = "com.qinghe.rizha";
 
 /** The keys a usage record may carry, and no others. */
 export const USAGE_RECORD_KEYS = [
-  "os_type",
-  "os_version",
-  "device_name",
-  "device_model",
-  "app_version",
-  "package_name",
-  "installer_package_name",
+  ...DEVICE_INFO_FIELDS,
   "eventId",
   "device_id",
   "install_channel",
@@ -28,14 +23,7 @@ export interface ConsentVersions {
 }
 
 /** One start-up record, sent once per run and per Beijing day with the user's consent. */
-export interface UsageRecord {
-  readonly os_type: string;
-  readonly os_version: string;
-  readonly device_name: string;
-  readonly device_model: string;
-  readonly app_version: string;
-  readonly package_name: string;
-  readonly installer_package_name: string;
+export interface UsageRecord extends DeviceInfo {
   /** "qh-event-" and a random UUID. */
   readonly eventId: string;
   /** The installation id: "qh-install-" and a random UUID. */

@@ -1,15 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import type { DeviceInfo, UsageStatsPlugin } from "./types.ts";
-
-const FIELDS = [
-  "os_type",
-  "os_version",
-  "device_name",
-  "device_model",
-  "app_version",
-  "package_name",
-  "installer_package_name",
-] as const;
+import { DEVICE_INFO_FIELDS, type DeviceInfo, type UsageStatsPlugin } from "./types.ts";
 
 /** The Android shell's `UsageStats` plugin; a field it leaves out reads as empty. */
 export function createUsageStats(
@@ -18,9 +8,11 @@ export function createUsageStats(
   return {
     async info(): Promise<DeviceInfo> {
       const raw = (await plugin.info()) as unknown as Record<string, unknown> | null;
-      const pick = (key: (typeof FIELDS)[number]) =>
+      const pick = (key: (typeof DEVICE_INFO_FIELDS)[number]) =>
         typeof raw?.[key] === "string" ? (raw[key] as string) : "";
-      return Object.fromEntries(FIELDS.map((key) => [key, pick(key)])) as unknown as DeviceInfo;
+      return Object.fromEntries(
+        DEVICE_INFO_FIELDS.map((key) => [key, pick(key)]),
+      ) as unknown as DeviceInfo;
     },
   };
 }

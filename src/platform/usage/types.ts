@@ -1,13 +1,16 @@
+/** The device fields of a usage record, in the order the record lists them. */
+export const DEVICE_INFO_FIELDS = [
+  "os_type",
+  "os_version",
+  "device_name",
+  "device_model",
+  "app_version",
+  "package_name",
+  "installer_package_name",
+] as const;
+
 /** What a usage record says of the device, as `readDeviceInfo` gathers it. */
-export interface DeviceInfo {
-  readonly os_type: string;
-  readonly os_version: string;
-  readonly device_name: string;
-  readonly device_model: string;
-  readonly app_version: string;
-  readonly package_name: string;
-  readonly installer_package_name: string;
-}
+export type DeviceInfo = { readonly [key in (typeof DEVICE_INFO_FIELDS)[number]]: string };
 
 /** The Android shell's own `UsageStats` plugin. */
 export interface UsageStatsPlugin {
