@@ -1,6 +1,7 @@
 // The update check: the release file names the newest release of each platform ("all" for any
 // platform without its own entry); the answer is a `ReleaseInfo` for the asking version.
 import { readFileSync } from "node:fs";
+import { messageOf } from "../src/errors.ts";
 import { APP_PACKAGE_ID } from "../src/stats/usageRecord.ts";
 import {
   isNewerRelease,
@@ -9,6 +10,7 @@ import {
   MAX_PACKAGE_BYTES,
   type ReleaseInfo,
   UPDATE_MODES,
+  validateRelease,
 } from "../src/updates/release.ts";
 import { refuse } from "./errors.ts";
 
@@ -17,6 +19,8 @@ const SHA256 = /^[0-9a-f]{64}$/;
 const PLATFORM = /^[a-z0-9_-]{1,32}$/;
 const BUILD = /^(0|[1-9]\d{0,14})$/;
 const FALLBACK_PLATFORM = "all";
+/** A running version every release is newer than, to check entries the way the app does. */
+const ANY_OLDER_VERSION = { platform: "all", version: "0", build: -1, brand: "", manufacturer: "" };
 
 /**
  * A release as the file states it: `has_update` is worked out per request, `force_update` says
@@ -88,7 +92,14 @@ export function loadReleaseFile(file: string): ReleaseFile {
   for (const [platform, release] of Object.entries(releases)) {
     const fault = isPlainObject(release) ? releaseFault(release) : "not an object";
     if (fault) throw new Error(`release file ${file}, "${platform}": ${fault} is not valid`);
-    map.set(platform, release as unknown as Release);
+    // What the service answers must also pass the app's own check, offered or not.
+    const entry = release as Release;
+    try {
+      validateRelease({ ...entry, has_update: entry.download_url !== "" }, ANY_OLDER_VERSION);
+    } catch (error) {
+      throw new Error(`release file ${file}, "${platform}": ${messageOf(error, "invalid")}`);
+    }
+    map.set(platform, entry);
   }
   return map;
 }
