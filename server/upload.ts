@@ -1,4 +1,5 @@
-import { validateUserData } from "../src/data/validation.ts";
+import { Buffer, isUtf8 } from "node:buffer";
+import { checkUserData } from "../src/data/validation.ts";
 import { AppError } from "../src/errors.ts";
 
 /**
@@ -13,7 +14,6 @@ export type UploadCheck =
       readonly detail: string;
     };
 
-const decoder = new TextDecoder("utf-8", { fatal: true });
 const encoder = new TextEncoder();
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -29,7 +29,9 @@ export function checkUpload(body: Uint8Array): UploadCheck {
   let parsed: unknown;
   let text: string;
   try {
-    text = decoder.decode(body);
+    // Node's own UTF-8 check and decoding are several times faster than a fatal TextDecoder.
+    if (!isUtf8(body)) throw new Error("not UTF-8");
+    text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString("utf8");
     parsed = JSON.parse(text);
   } catch {
     return { ok: false, failure: "malformed", detail: "body is not UTF-8 JSON" };
@@ -39,13 +41,13 @@ export function checkUpload(body: Uint8Array): UploadCheck {
   if (typeof revision !== "number" || !Number.isSafeInteger(revision) || revision < 0) {
     return { ok: false, failure: "badRequest", detail: "revision" };
   }
+  let compact: string;
   try {
-    validateUserData(data);
+    compact = checkUserData(data);
   } catch (error) {
     const detail = error instanceof AppError ? (error.detail ?? error.message) : String(error);
     return { ok: false, failure: "documentInvalid", detail };
   }
-  const compact = JSON.stringify(data);
   // The app sends {"revision":…,"data":…} compact and in this order; its document text can then
   // be kept as it came, without encoding it again.
   const head = `{"revision":${revision},"data":`;

@@ -7,6 +7,7 @@ import { emptyUserData, GUEST_DATA_KEY } from "./userData.ts";
 import {
   compactJsonBytes,
   DATA_CHECK_MESSAGE,
+  isTimestamp,
   validateSelectionRequest,
   validateUserData,
 } from "./validation.ts";
@@ -188,6 +189,36 @@ describe("validateUserData", () => {
       { numRuns: 300 },
     );
     passes({ ...document(), events: [{ big: 10n }] });
+  });
+});
+
+describe("isTimestamp", () => {
+  const pad = (n: number, width: number) => String(n).padStart(width, "0");
+
+  it("accepts exactly the texts toISOString writes back unchanged", () => {
+    const part = (max: number) => fc.integer({ min: 0, max });
+    fc.assert(
+      fc.property(
+        fc.tuple(part(9999), part(13), part(32), part(25), part(61), part(61), part(999)),
+        ([y, mo, d, h, mi, sec, ms]) => {
+          const text = `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(sec, 2)}.${pad(ms, 3)}Z`;
+          const time = Date.parse(text);
+          const writesBack = Number.isFinite(time) && new Date(time).toISOString() === text;
+          expect(isTimestamp(text)).toBe(writesBack);
+        },
+      ),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each([
+    ["2024-02-29T23:59:59.999Z", true],
+    ["2023-02-29T00:00:00.000Z", false],
+    ["1900-02-29T00:00:00.000Z", false],
+    ["2026-01-02T03:04:05.678+08:00", false],
+    ["2026-01-02T03:04:05Z", false],
+  ])("%s → %s", (text, valid) => {
+    expect(isTimestamp(text)).toBe(valid);
   });
 });
 

@@ -27,8 +27,8 @@ const TIMESTAMP_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const MAX_ID_UNITS = 120;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: ids must not carry control characters
 const CONTROL = /[\u0000-\u001f\u007f]/;
-const ACTIVITY_IDS: ReadonlySet<string> = new Set(ACTIVITIES.map((a) => a.id));
 const encoder = new TextEncoder();
+const ACTIVITY_IDS: ReadonlySet<string> = new Set(ACTIVITIES.map((a) => a.id));
 
 /** Raised for the first broken rule; `detail` names it for developers. */
 function broken(rule: string): never {
@@ -67,8 +67,19 @@ export function isClockText(value: unknown): value is string {
 /** The 24-character UTC form YYYY-MM-DDTHH:MM:SS.mmmZ of a real instant. */
 export function isTimestamp(value: unknown): value is string {
   if (typeof value !== "string" || !TIMESTAMP_PATTERN.test(value)) return false;
-  const time = Date.parse(value);
-  return Number.isFinite(time) && new Date(time).toISOString() === value;
+  // The fields of the one form `toISOString` writes, read off their fixed places.
+  const field = (from: number, to: number) => Number(value.slice(from, to));
+  const month = field(5, 7);
+  const day = field(8, 10);
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(field(0, 4), month) &&
+    field(11, 13) < 24 &&
+    field(14, 16) < 60 &&
+    field(17, 19) < 60
+  );
 }
 
 /** A record id: UUIDs, `wedding_0`/`wedding_1` and `backup_…` import ids all pass. */
@@ -209,16 +220,26 @@ export function compactJsonBytes(value: unknown): number {
  * document is never changed.
  */
 export function validateUserData(document: unknown): asserts document is UserData {
+  checkUserData(document);
+}
+
+/**
+ * `validateUserData` that also hands back the document's compact JSON text, which the size
+ * rule has to write anyway: for a caller that stores or sends the text next.
+ */
+export function checkUserData(document: unknown): string {
   if (!isRecord(document)) broken("document: not an object");
   checkKeys(document, USER_DATA_KEYS, "document");
   if (document.version !== 1) broken("document: version");
-  let bytes: number;
+  let compact: string;
   try {
-    bytes = compactJsonBytes(document);
+    compact = JSON.stringify(document);
   } catch {
     broken("document: not representable as JSON");
   }
-  if (bytes > LIMITS.documentBytes) broken("document: more than 750000 bytes");
+  if (typeof compact !== "string") broken("document: not representable as JSON");
+  if (encoder.encode(compact).length > LIMITS.documentBytes)
+    broken("document: more than 750000 bytes");
 
   const events = checkList(document.events, LIMITS.events, "events");
   for (const [i, event] of events.entries()) checkEvent(event, `events[${i}]`);
@@ -242,4 +263,5 @@ export function validateUserData(document: unknown): asserts document is UserDat
     if (seen.has(date)) broken(`favorites: ${date} twice`);
     seen.add(date);
   }
+  return compact;
 }
