@@ -72,7 +72,9 @@ export function defaultConfig(root: string = PROJECT_ROOT): ServerConfig {
     smsPerAddressHourly: 30,
     authPerAddressMinute: 30,
     reportsPerAddressHourly: 120,
-    documentWorkers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
+    // Checking a 750 kB upload takes a worker over 10 ms; with fewer workers than uploads in
+    // flight they wait in line. The main thread and some headroom keep two cores.
+    documentWorkers: Math.max(1, Math.min(16, availableParallelism() - 2)),
     staticDir: join(root, "dist"),
     holidaysDir: join(SERVER_DIR, "holidays"),
     releaseFile: join(SERVER_DIR, "release.json"),
@@ -138,7 +140,7 @@ function origins(env: NodeJS.ProcessEnv): string[] {
  * | `QH_SESSION_DAYS` | 30 |
  * | `QH_SMS_DAILY_CAP`, `QH_SMS_PER_ADDRESS_HOURLY` | 10, 30 |
  * | `QH_AUTH_PER_ADDRESS_MINUTE`, `QH_REPORTS_PER_ADDRESS_HOURLY` | 30, 120 |
- * | `QH_DOCUMENT_WORKERS` | half the cores, 1 to 8 |
+ * | `QH_DOCUMENT_WORKERS` | the cores less two, 1 to 16 |
  * | `QH_STATIC_DIR`, `QH_HOLIDAYS_DIR`, `QH_RELEASE_FILE` | dist, server/holidays, server/release.json |
  * | `QH_OPERATOR_NAME`, `QH_OPERATOR_CONTACT` | placeholders shown in the legal pages |
  * | `QH_LOG_LEVEL` | info |
