@@ -96,6 +96,11 @@ describe("mergeImported", () => {
       newPlanId,
       uuid(99),
     ]);
+    // The result shares no object with the imported document.
+    const added = merged.events.at(-1);
+    expect(added).toEqual(guest.events[1]);
+    expect(added).not.toBe(guest.events[1]);
+    expect(added?.selection?.request).not.toBe(guest.events[1]?.selection?.request);
   });
 
   it("appends new favourite dates after the current ones", () => {

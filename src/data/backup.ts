@@ -69,7 +69,8 @@ class MergeList<T extends Keyed> {
       // The same record imported before under its new id.
       if (this.texts.has(text)) return copy.id;
     }
-    this.records.push(copy);
+    // The result never shares an object with the imported document.
+    this.records.push(structuredClone(copy));
     this.index(copy, text);
     return copy.id;
   }
@@ -82,17 +83,23 @@ class MergeList<T extends Keyed> {
  * rule (for example more than 1000 events). Neither input is changed.
  */
 export function mergeImported(current: UserData, imported: UserData): UserData {
-  const result = structuredClone(current) as {
-    -readonly [K in keyof UserData]: UserData[K] extends readonly (infer E)[] ? E[] : UserData[K];
+  // New lists over the current records, which are never changed in place; only the imported
+  // records that are added are copied.
+  const result = {
+    ...current,
+    events: [...current.events],
+    persons: [...current.persons],
+    history: [...current.history],
+    favorites: [...current.favorites],
   };
   const planIds = new Map<string, string>();
 
   const history = new MergeList(result.history);
-  for (const plan of structuredClone(imported.history)) planIds.set(plan.id, history.merge(plan));
+  for (const plan of imported.history) planIds.set(plan.id, history.merge(plan));
   const persons = new MergeList(result.persons);
-  for (const person of structuredClone(imported.persons)) persons.merge(person);
+  for (const person of imported.persons) persons.merge(person);
   const events = new MergeList(result.events);
-  for (const original of structuredClone(imported.events)) {
+  for (const original of imported.events) {
     let event = original;
     const selection = event.selection;
     if (selection) {

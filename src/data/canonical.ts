@@ -60,18 +60,33 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return canonicalJson(a) === canonicalJson(b);
 }
 
-function byId<T extends { readonly id: string }>(records: readonly T[]): T[] {
-  return [...records].sort((x, y) => compareUnits(x.id, y.id));
+function sameSortedRecords<T>(
+  a: readonly T[],
+  b: readonly T[],
+  order: (x: T, y: T) => number,
+): boolean {
+  if (a.length !== b.length) return false;
+  const x = [...a].sort(order);
+  const y = [...b].sort(order);
+  // Record by record: equal lists of canonical texts are equal list texts, and the first
+  // difference ends the comparison without writing the rest.
+  for (let i = 0; i < x.length; i += 1) {
+    if (x[i] !== y[i] && !sameValue(x[i], y[i])) return false;
+  }
+  return true;
 }
+
+const byIdOrder = (x: { readonly id: string }, y: { readonly id: string }) =>
+  compareUnits(x.id, y.id);
 
 /** Same content, whatever the order of events, persons, plans and favourite dates. */
 export function sameUserData(a: UserData, b: UserData): boolean {
-  const sorted = (d: UserData) => ({
-    ...d,
-    events: byId(d.events),
-    persons: byId(d.persons),
-    history: byId(d.history),
-    favorites: [...d.favorites].sort(compareUnits),
-  });
-  return sameValue(sorted(a), sorted(b));
+  const rest = (d: UserData) => ({ ...d, events: [], persons: [], history: [], favorites: [] });
+  return (
+    sameSortedRecords(a.favorites, b.favorites, compareUnits) &&
+    sameSortedRecords(a.persons, b.persons, byIdOrder) &&
+    sameSortedRecords(a.history, b.history, byIdOrder) &&
+    sameSortedRecords(a.events, b.events, byIdOrder) &&
+    sameValue(rest(a), rest(b))
+  );
 }

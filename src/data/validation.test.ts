@@ -307,4 +307,29 @@ describe("canonical text and equality", () => {
     expect(sameUserData(a, swapped)).toBe(false);
     expect(STAMP).toHaveLength(24);
   });
+
+  it("sameUserData agrees with comparing the whole canonical texts of the sorted documents", () => {
+    const sortedText = (d: ReturnType<typeof document>) =>
+      canonicalJson({
+        ...d,
+        events: [...d.events].sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0)),
+        persons: [...d.persons].sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0)),
+        history: [...d.history].sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0)),
+        favorites: [...d.favorites].sort(),
+      });
+    const titles = fc.array(fc.constantFrom("搬家", "开业", "婚礼"), { maxLength: 4 });
+    const dates = fc.uniqueArray(fc.constantFrom("2026-01-01", "2025-01-01", "2024-02-29"));
+    const doc = fc.tuple(titles, dates, fc.boolean()).map(([names, favorites, withPerson]) =>
+      document({
+        events: names.map((title, i) => event({ id: uuid(10 + i), title })),
+        persons: withPerson ? [person({ id: uuid(3) })] : [],
+        favorites,
+      }),
+    );
+    fc.assert(
+      fc.property(doc, doc, (a, b) => {
+        expect(sameUserData(a, b)).toBe(sortedText(a) === sortedText(b));
+      }),
+    );
+  });
 });
