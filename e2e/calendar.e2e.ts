@@ -1,24 +1,18 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   centreOf,
   currentScreen,
   dialog,
   hold,
-  launchBrowser,
   openApp,
   screenshot,
+  sharedBrowser,
   swipe,
   VIEWPORT_NAMES,
 } from "./helpers/browser.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 function monthTitle(page: Page) {
   return currentScreen(page).locator(".month-title").innerText();
@@ -42,7 +36,7 @@ async function pickDate(page: Page, field: Locator, label: string, date: string)
 
 describe.each(VIEWPORT_NAMES)("the month calendar (%s)", (viewport) => {
   it("summarises 2025-01-29 and opens its full almanac", async () => {
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "declined",
       now: "2025-01-29T09:00:00",
     });
@@ -97,7 +91,7 @@ describe.each(VIEWPORT_NAMES)("the month calendar (%s)", (viewport) => {
   });
 
   it("changes the month by swipe or buttons without moving the selected day, and 今天 comes back", async () => {
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "declined",
       now: "2025-01-29T09:00:00",
     });
@@ -132,7 +126,7 @@ describe.each(VIEWPORT_NAMES)("the month calendar (%s)", (viewport) => {
   });
 
   it("marks 2026-02-14 班 and 2026-02-16 休 from the built-in schedule with the network off", async () => {
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "declined",
       now: "2025-06-15T09:00:00",
     });
@@ -192,7 +186,7 @@ describe.each(VIEWPORT_NAMES)("the month calendar (%s)", (viewport) => {
   });
 
   it("with consent fetches a year's schedule from the service and keeps it for offline use", async () => {
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "accepted",
       now: "2025-01-29T09:00:00",
     });
@@ -217,7 +211,7 @@ describe.each(VIEWPORT_NAMES)("the month calendar (%s)", (viewport) => {
 
   it("shows the jump dialog's range error, keeps the input, and jumps once it is mended", async () => {
     // A device clock past the supported years.
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "declined",
       now: "2161-03-01T09:00:00",
     });
@@ -250,7 +244,7 @@ describe.each(VIEWPORT_NAMES)("the month calendar (%s)", (viewport) => {
 
 describe("the day sheet and the long press (phone)", () => {
   it("opens the day sheet on a tap and closes it when dragged down", async () => {
-    const app = await openApp(browser, "phone", {
+    const app = await openApp(browser(), "phone", {
       consent: "declined",
       now: "2025-01-29T09:00:00",
     });
@@ -278,7 +272,7 @@ describe("the day sheet and the long press (phone)", () => {
   });
 
   it("starts a new event on a long press instead of opening the day sheet", async () => {
-    const app = await openApp(browser, "phone", {
+    const app = await openApp(browser(), "phone", {
       consent: "accepted",
       now: "2025-01-29T09:00:00",
     });

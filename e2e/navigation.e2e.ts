@@ -1,22 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   currentScreen,
   dialog,
-  launchBrowser,
   navigation,
   openApp,
   screenshot,
+  sharedBrowser,
   VIEWPORT_NAMES,
 } from "./helpers/browser.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const hashOf = (page: Page) => new URL(page.url()).hash;
 const almanacDate = (page: Page) =>
@@ -24,7 +18,7 @@ const almanacDate = (page: Page) =>
 
 describe.each(VIEWPORT_NAMES)("navigation (%s)", (viewport) => {
   it("walks back and forward through the history, keeping each entry's date and scroll", async () => {
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "declined",
       now: "2025-01-29T09:00:00",
     });
@@ -66,7 +60,7 @@ describe.each(VIEWPORT_NAMES)("navigation (%s)", (viewport) => {
   });
 
   it("ends at the calendar when a back step never arrives", async () => {
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "declined",
       hash: "#almanac?detail=1&date=2026-05-01",
     });
@@ -90,7 +84,7 @@ describe.each(VIEWPORT_NAMES)("navigation (%s)", (viewport) => {
   });
 
   it("opens the fallbacks of unknown pages, dates and activities without an error", async () => {
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "declined",
       now: "2025-06-15T09:00:00",
     });
@@ -131,7 +125,7 @@ describe.each(VIEWPORT_NAMES)("navigation (%s)", (viewport) => {
   });
 
   it("keeps a chosen theme across a reload, and another window follows it", async () => {
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "declined",
       now: "2025-01-29T09:00:00",
     });

@@ -1,30 +1,23 @@
 import { readFileSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   currentScreen,
   dialog,
-  launchBrowser,
   navigation,
   openApp,
   screenshot,
+  sharedBrowser,
   VIEWPORT_NAMES,
 } from "./helpers/browser.ts";
 
 const PANEL = "欢迎使用青禾日札";
 const CONSENT_KEY = "qh-privacy-consent-v1";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe.each(VIEWPORT_NAMES)("the privacy panel (%s)", (viewport) => {
   it("opens on first start, and declining leaves the calendar, almanac and tools usable", async () => {
-    const app = await openApp(browser, viewport, { now: "2025-01-29T10:00:00" });
+    const app = await openApp(browser(), viewport, { now: "2025-01-29T10:00:00" });
     const { page } = app;
     const panel = dialog(page, PANEL);
     await expect.poll(() => panel.isVisible()).toBe(true);
@@ -59,7 +52,10 @@ describe.each(VIEWPORT_NAMES)("the privacy panel (%s)", (viewport) => {
   });
 
   it("stores an accepted consent, after which the panel stays away and favourites are kept", async () => {
-    const app = await openApp(browser, viewport, { now: "2025-01-29T10:00:00", hash: "#almanac" });
+    const app = await openApp(browser(), viewport, {
+      now: "2025-01-29T10:00:00",
+      hash: "#almanac",
+    });
     const { page } = app;
     const panel = dialog(page, PANEL);
     await panel.getByRole("button", { name: "同意并继续" }).click();
@@ -85,7 +81,7 @@ describe.each(VIEWPORT_NAMES)("the privacy panel (%s)", (viewport) => {
   });
 
   it("counts closing the panel by Escape as declining", async () => {
-    const app = await openApp(browser, viewport);
+    const app = await openApp(browser(), viewport);
     const { page } = app;
     await expect.poll(() => dialog(page, PANEL).isVisible()).toBe(true);
     await page.keyboard.press("Escape");
@@ -96,7 +92,7 @@ describe.each(VIEWPORT_NAMES)("the privacy panel (%s)", (viewport) => {
   });
 
   it("offers the raw stored text for export when the guest document cannot be read", async () => {
-    const app = await openApp(browser, viewport, { consent: "accepted" });
+    const app = await openApp(browser(), viewport, { consent: "accepted" });
     const { page } = app;
     const broken = '{"version":1,"events":"这不是列表"}';
     await page.evaluate((text) => localStorage.setItem("qinghe.app.data.v1", text), broken);

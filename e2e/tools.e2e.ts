@@ -1,21 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   currentScreen,
   dialog,
-  launchBrowser,
   openApp,
   screenshot,
+  sharedBrowser,
   VIEWPORT_NAMES,
 } from "./helpers/browser.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function choose(page: Page, field: string, option: string) {
   await currentScreen(page).getByRole("button", { name: field }).click();
@@ -28,7 +22,7 @@ const resultValue = (page: Page) => currentScreen(page).locator(".result-value")
 
 describe.each(VIEWPORT_NAMES)("the date tools (%s)", (viewport) => {
   it("converts lunar 2025 闰六月初一 to 2025-07-25 and carries the date back to the solar input", async () => {
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "declined",
       now: "2025-01-29T09:00:00",
       hash: "#tools",
@@ -64,7 +58,7 @@ describe.each(VIEWPORT_NAMES)("the date tools (%s)", (viewport) => {
   });
 
   it("shows the day-count message in place of the result and keeps what was typed", async () => {
-    const app = await openApp(browser, viewport, {
+    const app = await openApp(browser(), viewport, {
       consent: "declined",
       now: "2025-01-29T09:00:00",
       hash: "#tools",

@@ -9,7 +9,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { PROJECT_ROOT } from "../../server/config.ts";
 import { CHROMIUM_FLAGS } from "./chromium.ts";
 
@@ -37,6 +37,21 @@ export function launchBrowser(): Promise<Browser> {
     args: CHROMIUM_FLAGS,
     timeout: 20_000,
   });
+}
+
+/** One browser for the calling test file: launched before its tests, closed after them. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("the browser is not running");
+    return browser;
+  };
 }
 
 export interface OpenOptions {
