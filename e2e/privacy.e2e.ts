@@ -47,6 +47,8 @@ describe.each(VIEWPORT_NAMES)("the privacy panel (%s)", (viewport) => {
       .poll(() => currentScreen(page).getByText("2025年 正月初一").isVisible())
       .toBe(true);
     expect(await panel.count()).toBe(0);
+    // Without consent nothing is sent to the service.
+    expect(app.apiCalls).toEqual([]);
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -58,6 +60,7 @@ describe.each(VIEWPORT_NAMES)("the privacy panel (%s)", (viewport) => {
     });
     const { page } = app;
     const panel = dialog(page, PANEL);
+    const startup = page.waitForResponse((r) => r.url().endsWith("/client/startup"));
     await panel.getByRole("button", { name: "同意并继续" }).click();
     await expect.poll(() => panel.count()).toBe(0);
     const stored = await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);
@@ -65,6 +68,14 @@ describe.each(VIEWPORT_NAMES)("the privacy panel (%s)", (viewport) => {
       version: "2026-10-27-v5",
       accepted: true,
     });
+    // With consent the run's start-up record reaches the service, which takes it.
+    const answer = await startup;
+    expect(answer.request().postDataJSON()).toMatchObject({
+      os_type: "web",
+      install_channel: "web",
+      consent: { termsVersion: "2026-10-27-v5", privacyVersion: "2026-10-27-v5" },
+    });
+    expect(await answer.json()).toEqual({ code: 0, message: "", data: { accepted: true } });
 
     await currentScreen(page).getByRole("button", { name: "收藏日期" }).click();
     await expect

@@ -17,12 +17,22 @@ import { createWebHistory } from "./platform/history/web.ts";
 import { createFetchClient } from "./platform/http/web.ts";
 import { createNativeLifecycle } from "./platform/lifecycle/native.ts";
 import { webPersistentStore, webSessionStore } from "./platform/storage/web.ts";
+import { hostTimers } from "./platform/timers/web.ts";
+import { createUsageStats } from "./platform/usage/native.ts";
+import { hostPlatformText } from "./platform/usage/web.ts";
 import { createAccountVault, createHarmonyVault } from "./platform/vault/native.ts";
 import { createWebVault } from "./platform/vault/web.ts";
 import type { CreateAccount } from "./shell/AccountProvider.tsx";
 import { App } from "./shell/App.tsx";
 import type { AppServices } from "./shell/services.tsx";
 import { markDocumentTheme, readStoredTheme } from "./shell/theme.ts";
+import { readDeviceInfo } from "./stats/device.ts";
+import {
+  createUsageReporter,
+  DIRECT_CHANNEL,
+  driveUsageReporter,
+  isUsageAllowed,
+} from "./stats/reporter.ts";
 import "./styles.css";
 
 // The one place where the platform's adapters are chosen.
@@ -71,7 +81,43 @@ function start(container: HTMLElement): void {
       server: settings.apiBase,
       clock: systemClock,
     });
-    const runner = new AccountController({ store, storage, activity, showMessage });
+    // Start-up records go out only while consent is accepted; a stop clears what this run queued.
+    const reporter = createUsageReporter(() => isUsageAllowed(store.snapshot().consent, storage), {
+      api,
+      storage,
+      base: settings.apiBase,
+      readDeviceInfo: () =>
+        readDeviceInfo({
+          platform: flags.platform,
+          ...(android ? { usageStats: createUsageStats() } : {}),
+          hostPlatform: hostPlatformText,
+        }),
+      clock: systemClock,
+      channel: DIRECT_CHANNEL,
+    });
+    let usage: { consentChanged(): void; stop(): void } | undefined;
+    const controller = new AccountController({
+      store,
+      storage,
+      activity,
+      showMessage,
+      onConsentChange: () => usage?.consentChanged(),
+    });
+    const runner = {
+      start() {
+        controller.start();
+        usage ??= driveUsageReporter(reporter, {
+          accepted: () => store.snapshot().consent === "accepted",
+          activity,
+          timers: hostTimers,
+        });
+      },
+      stop() {
+        usage?.stop();
+        usage = undefined;
+        controller.stop();
+      },
+    };
     return { store, runner };
   };
   createRoot(container).render(

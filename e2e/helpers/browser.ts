@@ -68,6 +68,8 @@ export interface AppPage {
   readonly page: Page;
   /** Uncaught errors thrown in the page so far. */
   readonly errors: string[];
+  /** The paths of the API calls made so far, from the first load on. */
+  readonly apiCalls: string[];
   close(): Promise<void>;
 }
 
@@ -100,6 +102,11 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  const apiCalls: string[] = [];
+  page.on("request", (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith("/v1/")) apiCalls.push(pathname);
+  });
   if (options.now) await page.clock.setFixedTime(new Date(`${options.now}+08:00`));
   // Replacing the blank first entry leaves the tab with the app alone in its history, as a
   // freshly opened tab has it.
@@ -109,7 +116,7 @@ export async function openApp(
   }, address);
   await page.waitForURL(address);
   await page.waitForLoadState("load");
-  return { context, page, errors, close: () => context.close() };
+  return { context, page, errors, apiCalls, close: () => context.close() };
 }
 
 /** Saves a screenshot under var/screenshots as "{viewport}-{name}.png". */
