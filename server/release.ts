@@ -2,20 +2,18 @@
 // platform without its own entry); the answer is a `ReleaseInfo` for the asking version.
 import { readFileSync } from "node:fs";
 import { messageOf } from "../src/errors.ts";
-import { APP_PACKAGE_ID } from "../src/stats/usageRecord.ts";
 import {
   isNewerRelease,
   isSafeDownloadUrl,
+  isSoundPackage,
+  isVersionText,
   MARKET_VENDORS,
-  MAX_PACKAGE_BYTES,
   type ReleaseInfo,
   UPDATE_MODES,
   validateRelease,
 } from "../src/updates/release.ts";
 import { refuse } from "./errors.ts";
 
-const VERSION = /^(0|[1-9]\d{0,5})(\.(0|[1-9]\d{0,5})){0,3}$/;
-const SHA256 = /^[0-9a-f]{64}$/;
 const PLATFORM = /^[a-z0-9_-]{1,32}$/;
 const BUILD = /^(0|[1-9]\d{0,14})$/;
 const FALLBACK_PLATFORM = "all";
@@ -40,9 +38,7 @@ function isWhole(value: unknown, min: number, max: number): value is number {
 
 /** The first broken rule of a release entry, or null when it is sound. */
 function releaseFault(r: Record<string, unknown>): string | null {
-  if (typeof r.latest_version !== "string" || !VERSION.test(r.latest_version)) {
-    return "latest_version";
-  }
+  if (!isVersionText(r.latest_version)) return "latest_version";
   if (!isWhole(r.latest_build_number, 0, Number.MAX_SAFE_INTEGER)) return "latest_build_number";
   if (typeof r.force_update !== "boolean") return "force_update";
   if (typeof r.update_title !== "string" || r.update_title.length > 100) return "update_title";
@@ -61,18 +57,7 @@ function releaseFault(r: Record<string, unknown>): string | null {
   if (!isPlainObject(update) || !UPDATE_MODES.includes(update.mode as never)) {
     return "android_update.mode";
   }
-  if (
-    update.mode === "in_app" &&
-    !(
-      isSafeDownloadUrl(update.url) &&
-      typeof update.sha256 === "string" &&
-      SHA256.test(update.sha256) &&
-      isWhole(update.size, 1, MAX_PACKAGE_BYTES) &&
-      update.package_name === APP_PACKAGE_ID &&
-      update.version_code === r.latest_build_number &&
-      update.version_name === r.latest_version
-    )
-  ) {
+  if (update.mode === "in_app" && !isSoundPackage(update, r)) {
     return "android_update (in_app package)";
   }
   return null;
@@ -115,7 +100,7 @@ export function answerVersionCheck(
 ): Record<string, unknown> {
   const { platform, current_version: version, current_build_number: build } = query;
   if (typeof platform !== "string" || !PLATFORM.test(platform)) refuse("badRequest");
-  if (typeof version !== "string" || !VERSION.test(version)) refuse("badRequest");
+  if (!isVersionText(version)) refuse("badRequest");
   if (typeof build !== "string" || !BUILD.test(build)) refuse("badRequest");
   const release = releases.get(platform) ?? releases.get(FALLBACK_PLATFORM);
   if (!release) refuse("badRequest");

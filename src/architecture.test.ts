@@ -33,8 +33,10 @@ describe("module boundaries", () => {
       }
       return files.flatMap((file) =>
         importsOf(file)
-          .filter((spec) => /^react(-dom)?(\/|$)|\/(shell|screens|platform|account)\//.test(spec))
-          .map((spec) => `${relative(src, file)} imports ${spec}`),
+          .filter((specifier) =>
+            /^react(-dom)?(\/|$)|\/(shell|screens|platform|account)\//.test(specifier),
+          )
+          .map((specifier) => `${relative(src, file)} imports ${specifier}`),
       );
     });
     expect(offending).toEqual([]);
@@ -43,8 +45,8 @@ describe("module boundaries", () => {
   it("the app never imports the build-time almanac library", () => {
     const offending = sourceFiles(src).flatMap((file) =>
       importsOf(file)
-        .filter((spec) => spec === "lunar-javascript" || spec.includes("/tools/"))
-        .map((spec) => `${relative(src, file)} imports ${spec}`),
+        .filter((specifier) => specifier === "lunar-javascript" || specifier.includes("/tools/"))
+        .map((specifier) => `${relative(src, file)} imports ${specifier}`),
     );
     expect(offending).toEqual([]);
   });

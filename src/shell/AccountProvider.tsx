@@ -8,7 +8,11 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import type { AccountPanel, AccountState } from "../account/types.ts";
+import type {
+  AccountContext as AccountContextShape,
+  AccountPanel,
+  AccountState,
+} from "../account/types.ts";
 import type { UserData } from "../data/userData.ts";
 
 /** The parts of the account store the shell and its screens use. */
@@ -43,18 +47,8 @@ export type CreateAccount = (showMessage: (message: string) => void) => AccountS
 /** A reminder the user tapped, waiting for a root to show it. */
 export type PendingNotice = unknown;
 
-export interface AccountContextValue {
-  readonly store: AccountStorePort;
-  readonly state: AccountState;
-  readonly panel: AccountPanel;
-  readonly setPanel: (panel: AccountPanel) => void;
-  /** Opens a panel; `login` without consent opens `privacy` instead. */
-  readonly open: (panel: AccountPanel) => void;
-  /** True with consent; otherwise opens the privacy panel and gives false. */
-  readonly guard: () => boolean;
-  readonly pendingNotice: PendingNotice | null;
-  readonly setPendingNotice: (notice: PendingNotice | null) => void;
-}
+/** What the account provider hands to the screens. */
+export type AccountContextValue = AccountContextShape<AccountStorePort, PendingNotice>;
 
 const AccountContext = createContext<AccountContextValue | null>(null);
 

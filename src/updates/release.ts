@@ -104,7 +104,8 @@ function isWhole(value: unknown, min: number, max: number): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= min && value <= max;
 }
 
-function isVersionText(value: unknown): value is string {
+/** A version text of 1 to 4 dot-separated numbers, as `parseVersion` takes it. */
+export function isVersionText(value: unknown): value is string {
   return typeof value === "string" && VERSION.test(value);
 }
 
@@ -131,7 +132,8 @@ function hasReleaseShape(a: Record<string, unknown>): boolean {
   );
 }
 
-function isSoundPackage(p: Record<string, unknown>, a: Record<string, unknown>): boolean {
+/** An in-app package the app may download: safe link, digest, size, and this release's app. */
+export function isSoundPackage(p: Record<string, unknown>, a: Record<string, unknown>): boolean {
   return (
     isSafeDownloadUrl(p.url) &&
     typeof p.sha256 === "string" &&
