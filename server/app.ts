@@ -3,7 +3,12 @@ import type { Socket } from "node:net";
 import { join } from "node:path";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  LogController,
+} from "fastify";
 import { LIMITS } from "../src/data/userData.ts";
 import { API_BASE, createApiRouter } from "./api.ts";
 import type { ServerConfig } from "./config.ts";
@@ -53,7 +58,11 @@ function kindOfFrameworkError(error: FastifyError): FailureKind {
 
 /** Requests the HTTP parser refuses (broken request lines or headers) still get an envelope. */
 function answerBrokenRequest(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable || error.code === "ECONNRESET") {
+  // A request refused before its body was read (an address the router cannot read) already has
+  // its answer; the broken body that follows must not add a second one. Node's own handler
+  // makes the same check.
+  const answered = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || error.code === "ECONNRESET" || answered?.headersSent) {
     socket.destroy();
     return;
   }
@@ -91,6 +100,12 @@ export async function startServer(
     requestTimeout: REQUEST_TIMEOUT_MS,
     forceCloseConnections: true,
     clientErrorHandler: answerBrokenRequest,
+    // Addresses the router cannot read (such as "*7") are refused before any route or error
+    // handler runs; they get the same envelope as other malformed requests.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      const failure = new ServiceError("malformed");
+      reply.code(failure.status).type(JSON_TYPE).send(failureEnvelope(failure));
+    },
   });
 
   const repo = openSqliteRepository(config.databaseFile);

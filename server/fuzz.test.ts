@@ -251,6 +251,21 @@ describe("fuzzing the service", () => {
     expect(bad, `seed ${SEED}`).toEqual([]);
   });
 
+  it.each(["", "{}", "zz\r\n{}\r\n0\r\n\r\n"])(
+    "answers an address the router cannot read once, whatever body follows (%j)",
+    async (body) => {
+      const answer = await sendRaw(
+        Buffer.from(
+          `POST *7 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nTransfer-Encoding: chunked\r\n\r\n${body}`,
+        ),
+      );
+      expect(answer.match(/HTTP\/1\.1 /g)).toHaveLength(1);
+      expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toMatchObject({
+        code: 1001,
+      });
+    },
+  );
+
   it("still answers afterwards and holds a sound document", async () => {
     const holidays = await server.call("GET", "/holidays/2026");
     expect(holidays.envelope.code).toBe(0);
