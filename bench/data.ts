@@ -75,14 +75,14 @@ const conflicting: UserData = {
   events: copy.events.map((e) => ({ ...e, important: !e.important })),
 };
 
+const { selection: _unused, ...firstEvent } = doc.events[0] as EventRecord;
 const strictLeap: EventRecord = {
-  ...doc.events[0],
+  ...firstEvent,
   date: lunarToSolar({ year: 1900, month: 8, day: 1, leap: true }),
   calendar: "lunar",
   repeat: "yearly",
   leapPolicy: "strict",
-  selection: undefined,
-} as EventRecord;
+};
 
 printTable(`data document, ${compactJsonBytes(doc)} bytes (medians after warm-up)`, [
   ["validateUserData", formatNs(measure(() => validateUserData(doc), 1, 30))],

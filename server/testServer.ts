@@ -95,8 +95,9 @@ export async function startTestServer(
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
           ...headers,
         },
-        body:
-          body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+        ...(body === undefined
+          ? {}
+          : { body: typeof body === "string" ? body : JSON.stringify(body) }),
       });
       return {
         status: response.status,

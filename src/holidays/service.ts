@@ -9,6 +9,9 @@ import {
   validateHolidaySchedule,
 } from "./schedule.ts";
 
+/** Makes the holiday service of a run; it asks `consentAccepted` before every read and fetch. */
+export type CreateHolidays = (consentAccepted: () => boolean) => HolidayService;
+
 /** A fetched schedule is asked for again at most this often unless forced. */
 export const HOLIDAY_REFRESH_INTERVAL = 21_600_000;
 /** A cache text longer than this is not read. */

@@ -78,7 +78,7 @@ function ActivityList({
 }: {
   kind: "yi" | "ji";
   ids: readonly string[];
-  limit?: number;
+  limit?: number | undefined;
 }) {
   const shown = limit === undefined ? ids : ids.slice(0, limit);
   return (

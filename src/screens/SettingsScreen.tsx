@@ -38,7 +38,7 @@ function ThemePreview({ theme }: { theme: Theme }) {
 
 export interface SettingsScreenProps {
   /** A panel to open at once. */
-  readonly initialPanel?: string;
+  readonly initialPanel?: string | undefined;
 }
 
 /** The settings page; its appearance group holds the theme choice. */

@@ -148,7 +148,7 @@ describe("putEvent", () => {
   });
 
   it("takes the event's own date and time when the pending selection lacks them", () => {
-    const bare = { request: pending.request, counts: COUNTS, date: "", time: undefined };
+    const bare = { request: pending.request, counts: COUNTS, date: "" };
     const next = putEvent(frozenDocument(), event({ id: uuid(1) }), bare, fixedSource());
     expect(next.events[0]?.selection).toMatchObject({ date: "2026-03-08", time: "09:30" });
   });

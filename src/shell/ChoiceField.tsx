@@ -1,4 +1,4 @@
-import { type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { FieldControl } from "./FieldControl.tsx";
 import { CalendarIcon, CheckIcon, ChevronDownIcon } from "./icons.tsx";
 import { ModalDialog } from "./ModalDialog.tsx";

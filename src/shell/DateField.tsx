@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import {
   type CalendarDate,
   MAX_DATE,
@@ -51,7 +51,7 @@ export interface DateFieldProps {
   readonly min?: CalendarDate;
   readonly max?: CalendarDate;
   /** Where the picker opens when the value is empty or invalid. */
-  readonly initialDate?: CalendarDate;
+  readonly initialDate?: CalendarDate | undefined;
   /** The spoken label; the caption by default. */
   readonly ariaLabel?: string;
   /** The control alone, without the caption. */
@@ -104,7 +104,7 @@ export interface DatePickerDialogProps {
   readonly label: string;
   readonly min: CalendarDate;
   readonly max: CalendarDate;
-  readonly initialDate?: CalendarDate;
+  readonly initialDate?: CalendarDate | undefined;
   readonly onClose: () => void;
   readonly onConfirm: (date: CalendarDate) => void;
 }

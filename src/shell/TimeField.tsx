@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { pad2 } from "../calendar/dates.ts";
 import { FieldControl } from "./FieldControl.tsx";
 import { CheckIcon, ClockIcon } from "./icons.tsx";

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from "react";
 import type { HolidaySchedule } from "../holidays/schedule.ts";
-import type { HolidayPhase, HolidayService } from "../holidays/service.ts";
+import type { HolidayPhase } from "../holidays/service.ts";
 import { HolidayScheduleWatcher } from "../holidays/watcher.ts";
 import { useAccount } from "./AccountProvider.tsx";
 import { useServices } from "./services.tsx";
@@ -13,9 +13,6 @@ export interface HolidayView {
   /** A forced check for a newer schedule; asks for consent first. */
   readonly refresh: () => void;
 }
-
-/** Makes the holiday service of a run; it asks `consentAccepted` before every read and fetch. */
-export type CreateHolidays = (consentAccepted: () => boolean) => HolidayService;
 
 /**
  * The schedule of the displayed year: the built-in one, then with consent the cached and fetched

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { CreateHolidays } from "../holidays/service.ts";
 import type { AppActivity } from "../platform/activity/types.ts";
 import type { AppChromePort } from "../platform/chrome/types.ts";
 import type { ClipboardPort } from "../platform/clipboard/types.ts";
@@ -7,7 +8,6 @@ import type { BackupFileSaver } from "../platform/files/types.ts";
 import type { PlatformFlags } from "../platform/flags/types.ts";
 import type { HistoryPort } from "../platform/history/types.ts";
 import type { AppLifecycle } from "../platform/lifecycle/types.ts";
-import type { CreateHolidays } from "./holidayMarks.ts";
 
 /** The platform adapters, chosen once at start-up and handed down to the shell. */
 export interface AppServices {

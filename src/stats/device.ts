@@ -1,7 +1,6 @@
+import { APP_PACKAGE_ID, APP_VERSION } from "../appIdentity.ts";
 import type { PlatformName } from "../platform/flags/types.ts";
 import type { DeviceInfo, UsageStatsPlugin } from "../platform/usage/types.ts";
-import { APP_VERSION } from "../updates/release.ts";
-import { APP_PACKAGE_ID } from "./usageRecord.ts";
 
 const WEB_DEVICE = "Web browser";
 

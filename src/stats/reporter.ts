@@ -2,6 +2,7 @@ import { type AccountApi, endpoints } from "../account/api.ts";
 import { CONSENT_VERSIONS, POLICY_VERSION } from "../account/config.ts";
 import { CONSENT_KEY } from "../account/store.ts";
 import type { ConsentState } from "../account/types.ts";
+import { APP_PACKAGE_ID } from "../appIdentity.ts";
 import type { AppActivity } from "../platform/activity/types.ts";
 import type { Clock } from "../platform/clock/types.ts";
 import { shanghaiDate } from "../platform/clock/zone.ts";
@@ -9,7 +10,6 @@ import type { KeyValueStore } from "../platform/storage/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
 import type { DeviceInfo } from "../platform/usage/types.ts";
 import {
-  APP_PACKAGE_ID,
   EVENT_ID_PREFIX,
   INSTALLATION_ID_PREFIX,
   isInstallationId,

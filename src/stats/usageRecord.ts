@@ -1,8 +1,6 @@
 import { POLICY_VERSION } from "../account/config.ts";
+import { APP_PACKAGE_ID } from "../appIdentity.ts";
 import { DEVICE_INFO_FIELDS, type DeviceInfo } from "../platform/usage/types.ts";
-
-/** The app's own package identifier (a build setting; also the Android application id). */
-export const APP_PACKAGE_ID = "com.qinghe.rizha";
 
 /** The keys a usage record may carry, and no others. */
 export const USAGE_RECORD_KEYS = [

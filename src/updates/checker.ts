@@ -1,4 +1,5 @@
 import { type AccountApi, endpoints } from "../account/api.ts";
+import { APP_VERSION } from "../appIdentity.ts";
 import { AppError } from "../errors.ts";
 import type { Clock } from "../platform/clock/types.ts";
 import { shanghaiDate } from "../platform/clock/zone.ts";
@@ -8,7 +9,6 @@ import type { ExternalLinks } from "../platform/links/types.ts";
 import type { KeyValueStore } from "../platform/storage/types.ts";
 import type { AppUpdatesPlugin, PlatformInfo } from "../platform/updates/types.ts";
 import {
-  APP_VERSION,
   isSafeDownloadUrl,
   type ReleaseInfo,
   UPDATE_MESSAGES,

@@ -1,9 +1,6 @@
+import { APP_PACKAGE_ID } from "../appIdentity.ts";
 import { AppError } from "../errors.ts";
 import type { PlatformInfo } from "../platform/updates/types.ts";
-import { APP_PACKAGE_ID } from "../stats/usageRecord.ts";
-
-/** The app's own version outside the native shells (a build setting). */
-export const APP_VERSION = "1.1.55";
 
 export const MARKET_VENDORS = ["xiaomi", "oppo", "vivo", "honor", "huawei"] as const;
 export const UPDATE_MODES = ["in_app", "market", "link"] as const;

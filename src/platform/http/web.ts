@@ -12,7 +12,7 @@ export function createFetchClient(
         const response = await fetchImpl(request.url, {
           method: request.method,
           headers: request.headers,
-          body: request.body,
+          ...(request.body === undefined ? {} : { body: request.body }),
           credentials: "omit",
           cache: "no-store",
           redirect: "follow",

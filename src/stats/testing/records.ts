@@ -1,6 +1,7 @@
 // A valid usage record for the tests of the app and of the service; each call returns a fresh one.
 import { POLICY_VERSION } from "../../account/config.ts";
-import { APP_PACKAGE_ID, type UsageRecord } from "../usageRecord.ts";
+import { APP_PACKAGE_ID } from "../../appIdentity.ts";
+import type { UsageRecord } from "../usageRecord.ts";
 
 export function usageRecord(overrides: Partial<UsageRecord> = {}): UsageRecord {
   return {
