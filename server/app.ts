@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   LogController,
 } from "fastify";
+import { MS_PER_HOUR } from "../src/calendar/dates.ts";
 import { LIMITS } from "../src/data/userData.ts";
 import { API_BASE, createApiRouter } from "./api.ts";
 import type { ServerConfig } from "./config.ts";
@@ -29,7 +30,7 @@ export const DOCUMENT_BODY_LIMIT = LIMITS.documentBytes + 1024;
 /** Every other body is a handful of short fields. */
 export const DEFAULT_BODY_LIMIT = 16 * 1024;
 const JSON_TYPE = "application/json; charset=utf-8";
-const PRUNE_EVERY_MS = 3_600_000;
+const PRUNE_EVERY_MS = MS_PER_HOUR;
 const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface StartOptions {

@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { MS_PER_DAY } from "../src/calendar/dates.ts";
 
 /** The repository root, two levels above this file's folder. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -51,8 +52,6 @@ export class ConfigError extends Error {
   override readonly name = "ConfigError";
 }
 
-const DAY_MS = 86_400_000;
-
 /**
  * The settings with their safe defaults: loopback only, port 8787, the database and the SMS
  * outbox under `var/`, no cross-origin callers.
@@ -67,7 +66,7 @@ export function defaultConfig(root: string = PROJECT_ROOT): ServerConfig {
     corsOrigins: [],
     trustProxy: false,
     scryptCost: DEFAULT_SCRYPT_COST,
-    sessionLifetimeMs: 30 * DAY_MS,
+    sessionLifetimeMs: 30 * MS_PER_DAY,
     smsDailyCap: 10,
     smsPerAddressHourly: 30,
     authPerAddressMinute: 30,
@@ -167,7 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, root: string = PROJECT_ROOT):
     corsOrigins: origins(env),
     trustProxy: env.QH_TRUST_PROXY === "1" || env.QH_TRUST_PROXY === "true",
     scryptCost,
-    sessionLifetimeMs: whole(env, "QH_SESSION_DAYS", 30, 1, 365) * DAY_MS,
+    sessionLifetimeMs: whole(env, "QH_SESSION_DAYS", 30, 1, 365) * MS_PER_DAY,
     smsDailyCap: whole(env, "QH_SMS_DAILY_CAP", d.smsDailyCap, 1, 1000),
     smsPerAddressHourly: whole(env, "QH_SMS_PER_ADDRESS_HOURLY", d.smsPerAddressHourly, 1, 1e6),
     authPerAddressMinute: whole(env, "QH_AUTH_PER_ADDRESS_MINUTE", d.authPerAddressMinute, 1, 1e6),

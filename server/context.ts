@@ -1,5 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger, FastifyRequest } from "fastify";
+import { MS_PER_HOUR, MS_PER_MINUTE } from "../src/calendar/dates.ts";
+import { shanghaiDate } from "../src/platform/clock/zone.ts";
 import type { ServerConfig } from "./config.ts";
 import type { DocumentChecker } from "./documents.ts";
 import { refuse, ServiceError } from "./errors.ts";
@@ -21,19 +23,17 @@ import type {
   SessionRecord,
   UserRecord,
 } from "./storage/repository.ts";
-import { beijingDay, isoInstant } from "./time.ts";
+import { isoInstant } from "./time.ts";
 
-export const CODE_LIFETIME_MS = 5 * 60_000;
+export const CODE_LIFETIME_MS = 5 * MS_PER_MINUTE;
 export const CODE_MAX_ATTEMPTS = 5;
 /** Seconds before the same number may ask for another code of the same purpose. */
 export const RESEND_SECONDS = 60;
 export const LOCKOUT: LockoutPolicy = {
   maxFailures: 5,
-  windowMs: 15 * 60_000,
-  lockMs: 15 * 60_000,
+  windowMs: 15 * MS_PER_MINUTE,
+  lockMs: 15 * MS_PER_MINUTE,
 };
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
 const BEARER = /^Bearer ([^\s]+)$/;
 
 /** Everything the routes share: storage, SMS, settings, the clock and the rate limits. */
@@ -53,9 +53,9 @@ export interface ServiceContext {
 
 export function createLimits(config: ServerConfig): ServiceContext["limits"] {
   return {
-    sms: new RateLimiter(config.smsPerAddressHourly, HOUR_MS),
-    auth: new RateLimiter(config.authPerAddressMinute, MINUTE_MS),
-    reports: new RateLimiter(config.reportsPerAddressHourly, HOUR_MS),
+    sms: new RateLimiter(config.smsPerAddressHourly, MS_PER_HOUR),
+    auth: new RateLimiter(config.authPerAddressMinute, MS_PER_MINUTE),
+    reports: new RateLimiter(config.reportsPerAddressHourly, MS_PER_HOUR),
   };
 }
 
@@ -149,7 +149,7 @@ export async function sendCode(
     expiresAt: now + CODE_LIFETIME_MS,
     cooldownMs: RESEND_SECONDS * 1000,
     dailyCap: ctx.config.smsDailyCap,
-    day: beijingDay(now),
+    day: shanghaiDate(now),
   });
   if (!issued.issued) {
     if (issued.reason === "daily") refuse("smsDailyCap");
@@ -160,7 +160,7 @@ export async function sendCode(
       await ctx.sms.send({
         phone,
         purpose,
-        text: smsText(purpose, code, CODE_LIFETIME_MS / 60_000),
+        text: smsText(purpose, code, CODE_LIFETIME_MS / MS_PER_MINUTE),
       });
     } catch (error) {
       await ctx.repo.withdrawCode(phone, purpose);

@@ -3,7 +3,8 @@ import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
-import { beijingDay } from "../time.ts";
+import { MS_PER_DAY } from "../../src/calendar/dates.ts";
+import { shanghaiDate } from "../../src/platform/clock/zone.ts";
 import { MIGRATIONS } from "./migrations.ts";
 import type {
   AccountRepository,
@@ -55,7 +56,7 @@ function startCheckpointer(file: string): Worker {
 }
 /** Memory for the documents last read or written; a fetch after an upload needs no disk read. */
 const DOCUMENT_CACHE_BYTES = 64 * 1024 * 1024;
-const FAILURE_MEMORY_MS = 86_400_000;
+const FAILURE_MEMORY_MS = MS_PER_DAY;
 
 interface UserRow {
   id: string;
@@ -467,7 +468,7 @@ class SqliteRepository implements AccountRepository {
     db.transaction(() => {
       db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now);
       db.prepare("DELETE FROM sms_codes WHERE expires_at <= ?").run(now);
-      db.prepare("DELETE FROM sms_daily WHERE day < ?").run(beijingDay(now));
+      db.prepare("DELETE FROM sms_daily WHERE day < ?").run(shanghaiDate(now));
       db.prepare(
         "DELETE FROM login_failures WHERE COALESCE(locked_until, 0) <= ? AND first_at <= ?",
       ).run(now, now - FAILURE_MEMORY_MS);

@@ -15,7 +15,11 @@ export const MIN_DATE: CalendarDate = "1900-01-01";
 export const MAX_DATE: CalendarDate = "2160-12-31";
 export const MIN_YEAR = 1900;
 export const MAX_YEAR = 2160;
+export const MS_PER_MINUTE = 60_000;
+export const MS_PER_HOUR = 3_600_000;
 export const MS_PER_DAY = 86_400_000;
+/** Beijing time is UTC+8 all year: China has kept no daylight saving since 1991. */
+export const BEIJING_OFFSET_MS = 8 * MS_PER_HOUR;
 
 export const DATE_MESSAGES = {
   invalid: "请输入有效日期",

@@ -9,6 +9,7 @@ import {
   MAX_YEAR,
   MIN_DATE,
   MS_PER_DAY,
+  MS_PER_MINUTE,
   parseDate,
   todayDate,
 } from "../calendar/dates.ts";
@@ -251,7 +252,7 @@ export function reminderInstants(
   for (let round = 0; round < rounds; round += 1) {
     const occurrence = nextOccurrence(event, day);
     if (occurrence === undefined) break;
-    const at = eventInstant(event, occurrence) - minutes * 60_000;
+    const at = eventInstant(event, occurrence) - minutes * MS_PER_MINUTE;
     if (at > windowEnd) break;
     if (at > now) result.push({ eventId: event.id, date: occurrence, at, title: event.title });
     if (event.repeat === "none") break;

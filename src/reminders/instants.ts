@@ -8,13 +8,13 @@ import {
   dayNumberToDate,
   MAX_DATE,
   MS_PER_DAY,
+  MS_PER_MINUTE,
   todayDate,
 } from "../calendar/dates.ts";
 import { eventInstant, nextOccurrence, reminderInstants } from "../data/events.ts";
 import type { EventRecord } from "../data/userData.ts";
 
 const ALL_DAY_MINUTES = 8 * 60;
-const MS_PER_MINUTE = 60_000;
 
 /** Local midnights and date texts of the days from one date on, filled as far as asked. */
 export class LocalDays {

@@ -1,3 +1,4 @@
+import { MS_PER_MINUTE } from "../calendar/dates.ts";
 import type { EventRecord } from "../data/userData.ts";
 import { hasSystemReminders, type ReminderEnvironment } from "./environment.ts";
 import { planNotifications } from "./planning.ts";
@@ -5,7 +6,7 @@ import { planNotifications } from "./planning.ts";
 /** How often the open page looks for due reminders. */
 export const PAGE_REMINDER_PERIOD_MS = 10_000;
 /** How far back a reminder still counts as just due when the page looks. */
-const PAGE_LOOK_BACK_MS = 60_000;
+const PAGE_LOOK_BACK_MS = MS_PER_MINUTE;
 export const PAGE_NOTIFICATION_ICON = "/icon.svg";
 
 /** "qh-notice:{eventId}:{date}:{ms}": set once the page has shown that reminder. */

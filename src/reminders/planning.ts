@@ -1,4 +1,4 @@
-import { type CalendarDate, MS_PER_DAY } from "../calendar/dates.ts";
+import { type CalendarDate, MS_PER_DAY, MS_PER_MINUTE } from "../calendar/dates.ts";
 import { contentHash } from "../data/backup.ts";
 import { eventInstant, reminderInstants } from "../data/events.ts";
 import type { EventRecord } from "../data/userData.ts";
@@ -78,7 +78,7 @@ export function eventSignature(event: EventRecord): string {
 }
 
 function reminderAt(event: EventRecord, date: CalendarDate): number {
-  return eventInstant(event, date) - (event.remindMinutes ?? 0) * 60_000;
+  return eventInstant(event, date) - (event.remindMinutes ?? 0) * MS_PER_MINUTE;
 }
 
 /** "{date}:{ms}", ms being the instant the occurrence on `date` is reminded at. */
@@ -120,7 +120,7 @@ export function makeSnooze(
   return {
     eventId: event.id,
     date,
-    at: new Date(now + minutes * 60_000).toISOString(),
+    at: new Date(now + minutes * MS_PER_MINUTE).toISOString(),
     signature: eventSignature(event),
   };
 }

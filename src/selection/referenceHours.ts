@@ -1,4 +1,12 @@
-import { type CalendarDate, dayNumber, formatDate, MS_PER_DAY, pad2 } from "../calendar/dates.ts";
+import {
+  BEIJING_OFFSET_MS,
+  type CalendarDate,
+  dayNumber,
+  formatDate,
+  MS_PER_DAY,
+  MS_PER_MINUTE,
+  pad2,
+} from "../calendar/dates.ts";
 import type { HourRecord } from "../calendar/dayRecord.ts";
 import { isClockText } from "../data/validation.ts";
 
@@ -45,9 +53,7 @@ const WINDOWS: Readonly<Record<string, TimeWindow>> = {
   surgery: OFFICE_WINDOW,
 };
 
-/** The hour ranges and everything arranged are Beijing clock times, whatever the device zone. */
-const BEIJING_OFFSET_MS = 8 * 3_600_000;
-const MS_PER_MINUTE = 60_000;
+// The hour ranges and everything arranged are Beijing clock times, whatever the device zone.
 const NO_PICK: HourPick = { key: "", time: "" };
 
 /** The preference window of an activity. `activityWindow("moving").label` //=> "08:00–17:59" */

@@ -1,6 +1,5 @@
-import type { CalendarDate } from "../../calendar/dates.ts";
+import { BEIJING_OFFSET_MS, type CalendarDate } from "../../calendar/dates.ts";
 
-const BEIJING_OFFSET_MS = 8 * 3_600_000;
 let formatter: Intl.DateTimeFormat | null | undefined;
 
 function shanghaiFormatter(): Intl.DateTimeFormat | null {
