@@ -1,10 +1,10 @@
 import { mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
 import { dirname } from "node:path";
-import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { MS_PER_DAY } from "../../src/calendar/dates.ts";
 import { shanghaiDate } from "../../src/platform/clock/zone.ts";
+import { BUSY_TIMEOUT_MS, type Checkpointer, startCheckpointer } from "./checkpointer.ts";
+import { DocumentCache } from "./documentCache.ts";
 import { MIGRATIONS } from "./migrations.ts";
 import type {
   AccountRepository,
@@ -20,42 +20,9 @@ import type {
   UserRecord,
 } from "./repository.ts";
 
-const BUSY_TIMEOUT_MS = 5000;
-const CHECKPOINT_EVERY_MS = 250;
 // Past this many WAL pages a commit checkpoints by itself: only if the checkpointer is gone.
 const FALLBACK_CHECKPOINT_PAGES = 16_384;
 const WAL_SIZE_LIMIT = 32 * 1024 * 1024;
-
-// Checkpoints copy megabytes and wait for the disk; a commit that ran one would hold up every
-// request on the main thread, so a thread with its own connection runs them instead.
-const CHECKPOINTER = `
-const { parentPort, workerData } = require("node:worker_threads");
-const Database = require(workerData.driver);
-const db = new Database(workerData.file);
-db.pragma("busy_timeout = ${BUSY_TIMEOUT_MS}");
-const timer = setInterval(() => {
-  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
-}, workerData.everyMs);
-parentPort.once("message", () => {
-  clearInterval(timer);
-  try { db.pragma("wal_checkpoint(TRUNCATE)"); } catch {}
-  db.close();
-  parentPort.close();
-});
-`;
-
-function startCheckpointer(file: string): Worker {
-  const driver = createRequire(import.meta.url).resolve("better-sqlite3");
-  const worker = new Worker(CHECKPOINTER, {
-    eval: true,
-    workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS },
-  });
-  // A lost checkpointer costs speed only: commits then checkpoint by themselves.
-  worker.on("error", () => {});
-  return worker;
-}
-/** Memory for the documents last read or written; a fetch after an upload needs no disk read. */
-const DOCUMENT_CACHE_BYTES = 64 * 1024 * 1024;
 const FAILURE_MEMORY_MS = MS_PER_DAY;
 
 interface UserRow {
@@ -127,40 +94,6 @@ export function openSqliteRepository(file: string): AccountRepository {
   return new SqliteRepository(db, startCheckpointer(file));
 }
 
-/** The current document of recently active users, least recently used out first. */
-class DocumentCache {
-  private readonly entries = new Map<string, StoredDocument>();
-  private bytes = 0;
-
-  get(userId: string): StoredDocument | undefined {
-    const entry = this.entries.get(userId);
-    if (entry) {
-      this.entries.delete(userId);
-      this.entries.set(userId, entry);
-    }
-    return entry;
-  }
-
-  set(userId: string, entry: StoredDocument): void {
-    this.delete(userId);
-    if (entry.bytes.byteLength > DOCUMENT_CACHE_BYTES) return;
-    this.entries.set(userId, entry);
-    this.bytes += entry.bytes.byteLength;
-    for (const [oldest, old] of this.entries) {
-      if (this.bytes <= DOCUMENT_CACHE_BYTES) break;
-      this.entries.delete(oldest);
-      this.bytes -= old.bytes.byteLength;
-    }
-  }
-
-  delete(userId: string): void {
-    const entry = this.entries.get(userId);
-    if (!entry) return;
-    this.entries.delete(userId);
-    this.bytes -= entry.bytes.byteLength;
-  }
-}
-
 // The service is the only writer of its database file, so what it last wrote is what is stored.
 class SqliteRepository implements AccountRepository {
   private readonly q;
@@ -168,7 +101,7 @@ class SqliteRepository implements AccountRepository {
 
   constructor(
     private readonly db: Database.Database,
-    private readonly checkpointer: Worker | null,
+    private readonly checkpointer: Checkpointer | null,
   ) {
     this.q = {
       code: db.prepare<[string, string], CodeRow>(
@@ -242,6 +175,16 @@ class SqliteRepository implements AccountRepository {
       dropFailures: db.prepare("DELETE FROM login_failures WHERE phone = ?"),
       addStartup: db.prepare(
         "INSERT OR IGNORE INTO startup_events (event_id, record, received_at) VALUES (?, ?, ?)",
+      ),
+      dropUserConsent: db.prepare("DELETE FROM consents WHERE user_id = ?"),
+      dropUserDocument: db.prepare("DELETE FROM documents WHERE user_id = ?"),
+      dropPhoneCodes: db.prepare("DELETE FROM sms_codes WHERE phone = ?"),
+      dropUser: db.prepare("DELETE FROM users WHERE id = ?"),
+      pruneSessions: db.prepare("DELETE FROM sessions WHERE expires_at <= ?"),
+      pruneCodes: db.prepare("DELETE FROM sms_codes WHERE expires_at <= ?"),
+      pruneDaily: db.prepare("DELETE FROM sms_daily WHERE day < ?"),
+      pruneFailures: db.prepare(
+        "DELETE FROM login_failures WHERE COALESCE(locked_until, 0) <= ? AND first_at <= ?",
       ),
     };
   }
@@ -415,17 +358,18 @@ class SqliteRepository implements AccountRepository {
 
   async deleteAccount(userId: string): Promise<void> {
     this.documents.delete(userId);
-    const db = this.db;
-    db.transaction(() => {
-      const user = this.q.userById.get(userId);
-      if (!user) return;
-      db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
-      db.prepare("DELETE FROM consents WHERE user_id = ?").run(userId);
-      db.prepare("DELETE FROM documents WHERE user_id = ?").run(userId);
-      db.prepare("DELETE FROM sms_codes WHERE phone = ?").run(user.phone);
-      db.prepare("DELETE FROM login_failures WHERE phone = ?").run(user.phone);
-      db.prepare("DELETE FROM users WHERE id = ?").run(userId);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        const user = this.q.userById.get(userId);
+        if (!user) return;
+        this.q.dropSessions.run(userId);
+        this.q.dropUserConsent.run(userId);
+        this.q.dropUserDocument.run(userId);
+        this.q.dropPhoneCodes.run(user.phone);
+        this.q.dropFailures.run(user.phone);
+        this.q.dropUser.run(userId);
+      })
+      .immediate();
   }
 
   async lockedUntil(phone: string, now: number): Promise<number | null> {
@@ -464,24 +408,18 @@ class SqliteRepository implements AccountRepository {
   }
 
   async pruneExpired(now: number): Promise<void> {
-    const db = this.db;
-    db.transaction(() => {
-      db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now);
-      db.prepare("DELETE FROM sms_codes WHERE expires_at <= ?").run(now);
-      db.prepare("DELETE FROM sms_daily WHERE day < ?").run(shanghaiDate(now));
-      db.prepare(
-        "DELETE FROM login_failures WHERE COALESCE(locked_until, 0) <= ? AND first_at <= ?",
-      ).run(now, now - FAILURE_MEMORY_MS);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        this.q.pruneSessions.run(now);
+        this.q.pruneCodes.run(now);
+        this.q.pruneDaily.run(shanghaiDate(now));
+        this.q.pruneFailures.run(now, now - FAILURE_MEMORY_MS);
+      })
+      .immediate();
   }
 
   async close(): Promise<void> {
-    const checkpointer = this.checkpointer;
-    if (checkpointer && checkpointer.threadId !== -1) {
-      const exited = new Promise((done) => checkpointer.once("exit", done));
-      checkpointer.postMessage("stop");
-      await exited;
-    }
+    await this.checkpointer?.stop();
     this.db.close();
   }
 }

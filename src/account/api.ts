@@ -9,9 +9,7 @@ export const API_MESSAGES = {
   smsUnavailable: "短信服务暂不可用，请稍后重试",
 } as const;
 
-export const CODE_SESSION_INVALID = 1002;
-export const CODE_NO_HOLIDAYS = 1005;
-export const CODE_REVISION_STALE = 1006;
+export { CODE_NO_HOLIDAYS, CODE_REVISION_STALE, CODE_SESSION_INVALID } from "./codes.ts";
 
 const SMS_PATH_ENDINGS = ["/sms-code", "/deletion-code", "/password-code"];
 const SMS_TIMEOUT_MS = 90_000;
