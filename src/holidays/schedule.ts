@@ -30,13 +30,12 @@ export const HOLIDAY_MESSAGES = {
 } as const;
 
 /** The official government domain a schedule's `sourceUrl` must belong to (a setting). */
-export const OFFICIAL_SOURCE_DOMAIN = "gov.cn";
+const OFFICIAL_SOURCE_DOMAIN = "gov.cn";
 
 /** The address of the 2026 notice, 国办发明电〔2025〕7号 (a setting). */
-export const BUILTIN_HOLIDAYS_SOURCE_URL =
-  "https://www.gov.cn/zhengce/content/202511/content_7047090.htm";
+const BUILTIN_HOLIDAYS_SOURCE_URL = "https://www.gov.cn/zhengce/content/202511/content_7047090.htm";
 
-export const HOLIDAY_SCHEDULE_KEYS = [
+const HOLIDAY_SCHEDULE_KEYS = [
   "year",
   "sourceTitle",
   "sourceUrl",
@@ -45,7 +44,7 @@ export const HOLIDAY_SCHEDULE_KEYS = [
   "revision",
   "publishedAt",
 ] as const;
-export const HOLIDAY_PERIOD_KEYS = ["name", "start", "end"] as const;
+const HOLIDAY_PERIOD_KEYS = ["name", "start", "end"] as const;
 
 const LIMITS = {
   titleUnits: 120,
