@@ -43,8 +43,9 @@ function start(container: HTMLElement): void {
   const storage = webPersistentStore();
   // index.html marks the theme before the first paint; this keeps the mark if that script is gone.
   markDocumentTheme(readStoredTheme(storage));
-  const settings = readBuildSettings();
   const flags = detectPlatform();
+  // On the web the page talks to the service that served it; the phone shells' pages are not.
+  const settings = readBuildSettings(flags.isNativeShell ? undefined : window.location.origin);
   const activity = createWebActivity();
   const android = flags.platform === "android";
   const api = createAccountApi(createFetchClient(), settings.apiBase);

@@ -3,8 +3,8 @@ import { AppError } from "../errors.ts";
 /** The path of the API under the service origin. */
 export const API_PATH = "/v1/qingherizha";
 
-/** The service origin of a build that sets none: our own service on this machine. */
-export const DEFAULT_SERVICE_ORIGIN = "http://127.0.0.1:8787";
+/** The service origin of a phone-shell build that sets none: our own service on this machine. */
+const DEFAULT_SERVICE_ORIGIN = "http://127.0.0.1:8787";
 
 export const CONFIG_MESSAGES = {
   insecureService: "账号服务必须使用 HTTPS",
@@ -67,9 +67,18 @@ interface BuildSettings {
   readonly VITE_FILING_NUMBER?: string;
 }
 
-/** The build's settings (Vite `VITE_…` variables), with our defaults. */
-export function readBuildSettings(env: BuildSettings = (import.meta.env ?? {}) as BuildSettings) {
-  const origin = env.VITE_ACCOUNT_ORIGIN || DEFAULT_SERVICE_ORIGIN;
+/**
+ * The build's settings (Vite `VITE_…` variables), with our defaults. A page loaded from the web
+ * was served by our service and talks to the origin it came from (`servedFrom`, the page's own
+ * origin). The phone shells load the page from an origin of their own, so they pass none and
+ * use the build's `VITE_ACCOUNT_ORIGIN`, by default http://127.0.0.1:8787. Raises
+ * "账号服务必须使用 HTTPS" for an origin that is neither HTTPS nor plain HTTP on 127.0.0.1.
+ */
+export function readBuildSettings(
+  servedFrom: string | undefined,
+  env: BuildSettings = (import.meta.env ?? {}) as BuildSettings,
+) {
+  const origin = servedFrom ?? (env.VITE_ACCOUNT_ORIGIN || DEFAULT_SERVICE_ORIGIN);
   return {
     origin,
     apiBase: apiBaseOf(origin),

@@ -1,6 +1,7 @@
 import { type CalendarDate, dayNumber, MAX_YEAR, MIN_YEAR } from "../calendar/dates.ts";
 import { isCalendarDate } from "../data/validation.ts";
 import { AppError } from "../errors.ts";
+import { httpsLink } from "../links.ts";
 
 /** One run of official rest days, for example 春节 2026-02-15..2026-02-23. */
 export interface HolidayPeriod {
@@ -95,20 +96,16 @@ function isFilledText(value: unknown, maxUnits: number): value is string {
   return typeof value === "string" && value.trim() !== "" && value.length <= maxUnits;
 }
 
-/** True for an https address on the official domain or a subdomain, without user info or a port other than 443. */
+/**
+ * True for an https link written as its address, on the official domain or a subdomain, without
+ * user info or a port other than 443.
+ */
 function isOfficialAddress(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
+  const url = httpsLink(text, LIMITS.urlUnits);
+  if (!url) return false;
   const host = url.hostname;
+  // The parser drops an explicit default port, so ":443" reads as no port.
   return (
-    url.protocol === "https:" &&
-    url.username === "" &&
-    url.password === "" &&
-    // The parser drops an explicit default port, so ":443" reads as no port.
     url.port === "" &&
     (host === OFFICIAL_SOURCE_DOMAIN || host.endsWith(`.${OFFICIAL_SOURCE_DOMAIN}`))
   );
