@@ -4,7 +4,7 @@
 
 const HTTPS_PREFIX = "https://";
 /** White space (full-width included), backslashes and control characters, anywhere in the text. */
-const FORBIDDEN = /[\s\\\u0000-\u001f\u007f]/;
+const FORBIDDEN = /[\s\\\p{Cc}]/u;
 
 /**
  * The parsed address of an absolute https link whose text is that address as written: it starts
