@@ -7,6 +7,7 @@ describe("buildAlmanacDepth", () => {
     // 2026-02-10 lies after 立春 (02-04) but before 春节 (02-17).
     expect(buildAlmanacDepth("2026-02-10")).toMatchObject({
       title: "更多黄历",
+      source: "lunar-javascript 1.7.7 (MIT)",
       pengZu: { label: "彭祖百忌", items: ["乙不栽植千株不长", "卯不穿井水泉不香"] },
       taiShen: { label: "胎神", text: "碓磨门 外正东" },
       naYin: {

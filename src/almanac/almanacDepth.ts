@@ -12,6 +12,7 @@ import {
   NINE_STARS,
   PENG_ZU_BRANCHES,
   PENG_ZU_STEMS,
+  SOURCE,
   SPIRIT_TERMS,
   SPIRITS_BY_BRANCH,
   TAI_SHEN,
@@ -19,7 +20,7 @@ import {
 import { decodeLists } from "./encoding.ts";
 
 /** The section's labels, as the almanac screen shows them. */
-export const DEPTH_LABELS = {
+const DEPTH_LABELS = {
   title: "更多黄历",
   pengZu: "彭祖百忌",
   taiShen: "胎神",
@@ -84,6 +85,8 @@ export interface AlmanacTermList {
 export interface AlmanacDepth {
   readonly date: CalendarDate;
   readonly title: string;
+  /** Where the values come from, e.g. "lunar-javascript 1.7.7 (MIT)", for the data notes. */
+  readonly source: string;
   /** The day stem's line, then the day branch's. */
   readonly pengZu: LabeledList;
   readonly taiShen: LabeledText;
@@ -211,6 +214,7 @@ export function buildAlmanacDepth(date: CalendarDate): AlmanacDepth {
   return {
     date,
     title: DEPTH_LABELS.title,
+    source: SOURCE,
     pengZu: {
       label: DEPTH_LABELS.pengZu,
       items: [PENG_ZU_STEMS[dayIndex % 10] ?? "", PENG_ZU_BRANCHES[dayIndex % 12] ?? ""],
