@@ -8,20 +8,16 @@
 import lunarLibrary from "lunar-javascript";
 import { addDays, dayNumberToDate } from "../src/calendar/dates.ts";
 import { ganZhiName } from "../src/calendar/ganzhi.ts";
+import { libraryDay } from "./libraryDay.ts";
 import { check, encodeLists, HEADER, ListInterner, literal, SOURCE_LABEL } from "./tableCodec.ts";
 
-const { Solar, LunarUtil, NineStar } = lunarLibrary;
+const { LunarUtil, NineStar } = lunarLibrary;
 
 /** 1949-10-01, a 甲子 day: the first of the 60 days the day-keyed values are read from. */
 const FIRST_JIA_ZI_DAY = "1949-10-01";
 const MANSION_CYCLE = 28;
 /** Day branch and weekday repeat together every 84 days, three rounds of the 28 mansions. */
 const BRANCH_WEEK_CYCLE = 84;
-
-function libraryDay(date: string) {
-  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
-  return Solar.fromYmd(y, m, d).getLunar();
-}
 
 /** The day of each GanZhi, 甲子 first, as the library sees it. */
 function sixtyDays() {

@@ -21,7 +21,7 @@ declare module "lunar-javascript" {
     getColor(): string;
     getWuXing(): string;
   }
-  interface LunarDay {
+  export interface LunarDay {
     getSolar(): YmdSolar;
     getYear(): number;
     getMonth(): number;

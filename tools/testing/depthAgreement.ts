@@ -3,8 +3,9 @@
 import lunarLibrary from "lunar-javascript";
 import { type AlmanacDepth, buildAlmanacDepth } from "../../src/almanac/almanacDepth.ts";
 import { addDays } from "../../src/calendar/dates.ts";
+import { libraryDay } from "../libraryDay.ts";
 
-const { Solar, LunarUtil } = lunarLibrary;
+const { LunarUtil } = lunarLibrary;
 
 /** The fields of the addition that come from the library, as the app shows them. */
 function appView(depth: AlmanacDepth) {
@@ -25,8 +26,7 @@ function appView(depth: AlmanacDepth) {
 
 /** The same fields as the library computes them for the date. */
 function libraryView(date: string): ReturnType<typeof appView> {
-  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
-  const lunar = Solar.fromYmd(y, m, d).getLunar();
+  const lunar = libraryDay(date);
   const star = lunar.getDayNineStar();
   // The year pillar turns at 立春, as the app's year GanZhi does.
   const year = lunar.getYearInGanZhiByLiChun();
