@@ -17,6 +17,7 @@ import {
   SPIRITS_BY_BRANCH,
   TAI_SHEN,
 } from "./almanacDepth.generated.ts";
+import { NOTHING_SUITABLE } from "./dayAlmanac.ts";
 import { decodeLists } from "./encoding.ts";
 
 /** The section's labels, as the almanac screen shows them. */
@@ -112,8 +113,6 @@ export interface AlmanacDepth {
   readonly ji: AlmanacTermList;
 }
 
-const NOTHING_SUITABLE = "诸事不宜";
-const NOTHING_ELSE = ["馀事勿取", "余事勿取"];
 const SUMMER_SOLSTICE = 11;
 const WINTER_SOLSTICE = 23;
 
@@ -176,11 +175,8 @@ function nineStarIndex(dayNum: number, year: number): number {
   return dayNum >= up ? (dayNum - up) % 9 : (8 + (up - dayNum)) % 9;
 }
 
-function termList(
-  label: string,
-  terms: readonly string[],
-  markers: { nothingElse: boolean },
-): AlmanacTermList {
+/** The terms of one list; `nothingElse` when it is the 宜 list and holds 馀事勿取. */
+function termList(label: string, terms: readonly string[], nothingElse: boolean): AlmanacTermList {
   const listed = terms.map((term) => ({ term, activities: ACTIVITIES_OF_TERM.get(term) ?? [] }));
   const named = ACTIVITIES.map((a) => a.name).filter((name) =>
     listed.some((t) => t.activities.includes(name)),
@@ -188,9 +184,7 @@ function termList(
   const notes: string[] = [];
   if (named.length > 0) notes.push(`${TERM_NOTES.mapped}${named.join("、")}`);
   if (terms.includes(NOTHING_SUITABLE)) notes.push(TERM_NOTES.nothingSuitable);
-  if (markers.nothingElse && NOTHING_ELSE.some((m) => terms.includes(m))) {
-    notes.push(TERM_NOTES.nothingElse);
-  }
+  if (nothingElse) notes.push(TERM_NOTES.nothingElse);
   return {
     label,
     terms: listed,
@@ -240,7 +234,7 @@ export function buildAlmanacDepth(date: CalendarDate): AlmanacDepth {
       label: DEPTH_LABELS.directions,
       items: DIRECTION_GODS.map((god, i) => ({ label: god, text: directions[i] ?? "" })),
     },
-    yi: termList(DEPTH_LABELS.yi, record.sourceYi, { nothingElse: true }),
-    ji: termList(DEPTH_LABELS.ji, record.sourceJi, { nothingElse: false }),
+    yi: termList(DEPTH_LABELS.yi, record.sourceYi, record.remainingAvoid),
+    ji: termList(DEPTH_LABELS.ji, record.sourceJi, false),
   };
 }
