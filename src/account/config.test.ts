@@ -13,6 +13,12 @@ describe("readBuildSettings", () => {
       "http://127.0.0.1:9123",
     ],
     ["web over HTTPS", "https://rili.example.cn", {}, "https://rili.example.cn"],
+    [
+      "web, our service opened by the loopback's name",
+      "http://localhost:8787",
+      {},
+      "http://localhost:8787",
+    ],
     ["a phone shell with the build's origin", undefined, SHELL_BUILD, "https://api.example.cn"],
     ["a phone shell of a build that names none", undefined, {}, "http://127.0.0.1:8787"],
   ])("%s", (_, servedFrom, env, origin) => {
@@ -22,7 +28,7 @@ describe("readBuildSettings", () => {
   });
 
   it.each([["http://192.168.1.20:8787"], ["null"]])(
-    "refuses a page served from %s: plain HTTP is for 127.0.0.1 only",
+    "refuses a page served from %s: plain HTTP is for the loopback only",
     (servedFrom) => {
       expect(() => readBuildSettings(servedFrom, {})).toThrow(CONFIG_MESSAGES.insecureService);
     },

@@ -20,6 +20,10 @@ export const CONSENT_VERSIONS = {
   privacyVersion: POLICY_VERSION,
 } as const;
 
+// Plain HTTP never leaves this machine: the loopback address by number or by the name every
+// browser resolves to it, so a page opened as http://localhost:8787 starts as one opened by number.
+const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
+
 function secureOrLoopback(text: string, message: string): string {
   const trimmed = text.endsWith("/") ? text.slice(0, -1) : text;
   let url: URL;
@@ -28,14 +32,14 @@ function secureOrLoopback(text: string, message: string): string {
   } catch {
     throw new AppError(message, `not an address: ${text}`);
   }
-  const loopback = url.protocol === "http:" && url.hostname === "127.0.0.1";
+  const loopback = url.protocol === "http:" && LOOPBACK_HOSTS.includes(url.hostname);
   if (url.protocol !== "https:" && !loopback) throw new AppError(message, `insecure: ${text}`);
   return trimmed;
 }
 
 /**
  * The API base of a service origin (one trailing "/" dropped). Raises "账号服务必须使用 HTTPS"
- * unless the origin is HTTPS or plain HTTP on 127.0.0.1.
+ * unless the origin is HTTPS or plain HTTP on the loopback (127.0.0.1, localhost, [::1]).
  * `apiBaseOf("https://api.example.cn/")` //=> "https://api.example.cn/v1/qingherizha"
  */
 export function apiBaseOf(origin: string): string {
