@@ -1,5 +1,4 @@
 import {
-  Suspense,
   type TouchEvent,
   useCallback,
   useEffect,
@@ -23,20 +22,15 @@ import {
   PlusIcon,
   SwapIcon,
 } from "../shell/icons.tsx";
-import { lazyPart } from "../shell/lazyPart.tsx";
 import { isNarrowWindow } from "../shell/viewport.ts";
 import { tryDayRecord } from "./blocks/almanacBlocks.tsx";
+import { DaySheet, HolidaySheet, JumpDialog } from "./calendar/CalendarSheets.tsx";
 import { DayColumn } from "./calendar/DayColumn.tsx";
 import { LongPressTracker } from "./calendar/longPress.ts";
 import { MonthGrid } from "./calendar/MonthGrid.tsx";
 import { type Month, monthOf, shiftMonth } from "./calendar/monthModel.ts";
 import { CALENDAR_TEXTS } from "./calendar/texts.ts";
 import "./CalendarScreen.css";
-
-const loadSheets = () => import("./calendar/CalendarSheets.tsx");
-const JumpDialog = lazyPart(loadSheets, (m) => m.JumpDialog).Component;
-const DaySheet = lazyPart(loadSheets, (m) => m.DaySheet).Component;
-const HolidaySheet = lazyPart(loadSheets, (m) => m.HolidaySheet).Component;
 
 const WEEK_HEADER = ["一", "二", "三", "四", "五", "六", "日"] as const;
 const SWIPE_DISTANCE = 70;
@@ -239,39 +233,37 @@ export function CalendarScreen({
         showDate={showDate}
       />
 
-      <Suspense fallback={null}>
-        {jumping && (
-          <JumpDialog
-            start={date}
-            onClose={() => setJumping(false)}
-            onJump={(next) => {
-              showDate(next);
-              setJumping(false);
-            }}
-          />
-        )}
-        {daySheet && typeof selected !== "string" && (
-          <DaySheet
-            record={selected}
-            onClose={() => setDaySheet(false)}
-            onRemind={() => {
-              setDaySheet(false);
-              newEvent(date);
-            }}
-            onAlmanac={() => {
-              setDaySheet(false);
-              navigate("almanac");
-            }}
-          />
-        )}
-        {holidaySheet && (
-          <HolidaySheet
-            year={shown.year}
-            holidays={holidays}
-            onClose={() => setHolidaySheet(false)}
-          />
-        )}
-      </Suspense>
+      {jumping && (
+        <JumpDialog
+          start={date}
+          onClose={() => setJumping(false)}
+          onJump={(next) => {
+            showDate(next);
+            setJumping(false);
+          }}
+        />
+      )}
+      {daySheet && typeof selected !== "string" && (
+        <DaySheet
+          record={selected}
+          onClose={() => setDaySheet(false)}
+          onRemind={() => {
+            setDaySheet(false);
+            newEvent(date);
+          }}
+          onAlmanac={() => {
+            setDaySheet(false);
+            navigate("almanac");
+          }}
+        />
+      )}
+      {holidaySheet && (
+        <HolidaySheet
+          year={shown.year}
+          holidays={holidays}
+          onClose={() => setHolidaySheet(false)}
+        />
+      )}
     </div>
   );
 }

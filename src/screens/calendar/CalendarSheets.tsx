@@ -11,7 +11,8 @@ import { YiJiLists } from "../blocks/almanacBlocks.tsx";
 import { CALENDAR_TEXTS } from "./texts.ts";
 import "./CalendarSheets.css";
 
-// The calendar's dialogs. They load with their own chunk the first time one opens.
+// The calendar's dialogs. They come in the calendar's own chunk: the home screen's dialogs work
+// at once, also when the network is gone right after the start.
 
 export interface JumpDialogProps {
   /** The date the field starts on: the selected date. */
