@@ -15,7 +15,7 @@ import {
   computeToolResult,
   MAX_DAY_COUNT,
   type ToolMode,
-} from "./tools/dateTools.ts";
+} from "./dateTools.ts";
 import "./ToolsScreen.css";
 
 export const TOOLS_TEXTS = {

@@ -6,10 +6,10 @@ import {
   MIN_DATE,
   parseDate,
   weekdayText,
-} from "../../calendar/dates.ts";
-import { buildDayRecord } from "../../calendar/dayRecord.ts";
-import { type LunarDate, lunarDateText, lunarToSolar, solarToLunar } from "../../calendar/lunar.ts";
-import { AppError } from "../../errors.ts";
+} from "../calendar/dates.ts";
+import { buildDayRecord } from "../calendar/dayRecord.ts";
+import { type LunarDate, lunarDateText, lunarToSolar, solarToLunar } from "../calendar/lunar.ts";
+import { AppError } from "../errors.ts";
 
 export type ToolMode = "convert" | "interval" | "offset";
 export type ConvertDirection = "solar" | "lunar";
