@@ -80,6 +80,7 @@ function start(container: HTMLElement): void {
       vault,
       server: settings.apiBase,
       clock: systemClock,
+      timers: hostTimers,
     });
     // Start-up records go out only while consent is accepted; a stop clears what this run queued.
     const reporter = createUsageReporter(() => isUsageAllowed(store.snapshot().consent, storage), {
@@ -102,6 +103,7 @@ function start(container: HTMLElement): void {
       activity,
       showMessage,
       onConsentChange: () => usage?.consentChanged(),
+      timers: hostTimers,
     });
     const runner = {
       start() {

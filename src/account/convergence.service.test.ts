@@ -59,7 +59,7 @@ function edit(d: Device, change: (data: UserData) => UserData): void {
 
 async function syncSettling(d: Device, choice: "local" | "remote"): Promise<void> {
   await d.store.sync();
-  if (d.store.snapshot().status === "conflict") await d.store.sync(choice);
+  if (d.store.snapshot().status === "conflict") await d.store.sync({ choice });
 }
 
 describe("three devices on one account", () => {
