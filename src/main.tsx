@@ -14,7 +14,7 @@ import { systemClock } from "./platform/clock/web.ts";
 import { backupFileSaverFor } from "./platform/files/select.ts";
 import { detectPlatform } from "./platform/flags/detect.ts";
 import { createWebHistory } from "./platform/history/web.ts";
-import { createFetchClient } from "./platform/http/web.ts";
+import { httpClientFor } from "./platform/http/select.ts";
 import { createNativeLifecycle } from "./platform/lifecycle/native.ts";
 import { webPersistentStore, webSessionStore } from "./platform/storage/web.ts";
 import { hostTimers } from "./platform/timers/web.ts";
@@ -47,7 +47,7 @@ function start(container: HTMLElement): void {
   const flags = detectPlatform();
   const activity = createWebActivity();
   const android = flags.platform === "android";
-  const api = createAccountApi(createFetchClient(), settings.apiBase);
+  const api = createAccountApi(httpClientFor(flags), settings.apiBase);
   const services: AppServices = {
     flags,
     clock: systemClock,
