@@ -1,3 +1,4 @@
+import { sameUserData } from "../data/canonical.ts";
 import { emptyUserData, type UserData } from "../data/userData.ts";
 import { validateUserData } from "../data/validation.ts";
 import { AppError, fail } from "../errors.ts";
@@ -10,6 +11,12 @@ export interface AccountCache {
   readonly data: UserData;
   readonly revision: number;
   readonly lastSynced: string | null;
+  /**
+   * The working document as it was when the last upload went out, kept until an answer of the
+   * service is in: when that answer is lost, the next pass still recognises what the service
+   * took from this device (`agreedBase`).
+   */
+  readonly sent?: UserData;
 }
 
 /** "qh-account-data:" + the server identity percent-encoded + ":" + the user id. */
@@ -43,7 +50,28 @@ export function readAccountCache(storage: KeyValueStore, key: string): AccountCa
     fail(STORE_MESSAGES.cacheUnreadable);
   }
   const lastSynced = typeof record.lastSynced === "string" ? record.lastSynced : null;
-  return { base: record.base, data: record.data, revision, lastSynced };
+  const { sent } = record;
+  if (sent !== undefined) validateUserData(sent);
+  return {
+    base: record.base,
+    data: record.data,
+    revision,
+    lastSynced,
+    ...(sent === undefined ? {} : { sent }),
+  };
+}
+
+/**
+ * True when a cache holds nothing the service may lack: its working document is its base and
+ * no upload waits for an answer. Only such a cache may be removed when a session ends.
+ */
+export function isSettledCache(cache: AccountCache): boolean {
+  return cache.sent === undefined && sameUserData(cache.data, cache.base);
+}
+
+/** True for the failure of `writeStoredText`: the device's own store refused a text. */
+export function isStorageFailure(error: unknown): boolean {
+  return error instanceof AppError && error.message === STORE_MESSAGES.storageFull;
 }
 
 /** Stores a text; raises "本机存储空间不足或不可用，未能保存" when the store refuses it. */

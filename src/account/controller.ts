@@ -23,7 +23,7 @@ export interface AccountControllerOptions {
 /**
  * What the account provider does for the whole run: start the store, pass its messages on,
  * sync quietly on becoming visible, on coming online and every 30 s while visible, and follow
- * another window's guest data and consent.
+ * another window's guest data, account cache and consent.
  */
 export class AccountController {
   private readonly options: AccountControllerOptions;
@@ -95,6 +95,7 @@ export class AccountController {
   private onStorage(key: string | null): void {
     const { store, storage } = this.options;
     if (key === GUEST_DATA_KEY || key === null) store.refreshGuest();
+    if (key === null || key === store.accountKey()) store.refreshCache();
     if ((key === CONSENT_KEY || key === null) && isWithdrawal(storage.get(CONSENT_KEY))) {
       if (this.accepted()) void store.withdraw();
     }

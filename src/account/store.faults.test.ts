@@ -141,6 +141,22 @@ describe("syncing with a misbehaving service", () => {
 });
 
 describe("late and failed answers around a session", () => {
+  it("sends nothing for a pass asked for in the same moment as a withdrawal", async () => {
+    const { store } = await signedIn();
+    service.data = document({ events: [event({ id: uuid(1) })] });
+    service.revision = 3;
+    await store.sync();
+    const fetched = service.calls("GET", "/account/data").length;
+    const uploaded = service.calls("POST", "/account/data").length;
+    // This service keeps sessions after a withdrawal: only the store can hold the pass back.
+    void store.sync();
+    await store.withdraw();
+    await settle();
+    expect(service.calls("GET", "/account/data")).toHaveLength(fetched);
+    expect(service.calls("POST", "/account/data")).toHaveLength(uploaded);
+    expect(service.data.events).toHaveLength(1);
+  });
+
   it("revokes a sign-in that arrives after consent was withdrawn", async () => {
     const { store, vault } = setup();
     await store.initialize();

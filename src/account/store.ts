@@ -18,12 +18,15 @@ import {
   type AccountCache,
   accountCacheKey,
   freshCache,
+  isSettledCache,
+  isStorageFailure,
   readAccountCache,
   writeStoredText,
 } from "./cache.ts";
 import { POLICY_VERSION } from "./config.ts";
 import { consentOf, readConsent, writeConsent } from "./consent.ts";
 import { readGuest } from "./guest.ts";
+import { mergeThreeWay } from "./merge.ts";
 import { STORE_MESSAGES } from "./messages.ts";
 import { isLiveSession, parseSession, sessionFrom } from "./session.ts";
 import { runSyncPass, type SyncHost, type SyncOptions } from "./sync.ts";
@@ -158,6 +161,21 @@ export class AccountStore {
     this.storage.remove(this.cacheKey(session));
   }
 
+  /**
+   * Removes the session's stored cache when it holds nothing the service may lack. Decided
+   * from the stored text itself, which another window may have written since: a text that
+   * cannot be read, or one with edits or an unanswered upload, stays for the next sign-in.
+   */
+  private releaseCache(session: AccountSession): void {
+    let stored: AccountCache;
+    try {
+      stored = readAccountCache(this.storage, this.cacheKey(session));
+    } catch {
+      return;
+    }
+    if (isSettledCache(stored) && !this.dirty()) this.removeCache(session);
+  }
+
   private async clearVault(): Promise<void> {
     try {
       await this.vault.writeText(null);
@@ -210,9 +228,16 @@ export class AccountStore {
     const guest = readGuest(this.storage);
     this.set({ data: guest.data, storageError: guest.error, ready: true });
     const generation = this.generation;
+    let text: string | null;
     try {
-      const session = parseSession(await this.vault.readText());
-      if (generation !== this.generation) return;
+      text = await this.vault.readText();
+    } catch {
+      // No session can be read: the guest mode stays, and the vault is left for the next start.
+      return;
+    }
+    if (generation !== this.generation) return;
+    try {
+      const session = parseSession(text);
       if (!session || !isLiveSession(session, this.server, this.clock.now())) {
         await this.clearVault();
         return;
@@ -225,6 +250,7 @@ export class AccountStore {
           data: emptyUserData(),
           scope: this.scopeOf(session),
           storageError: STORE_MESSAGES.cacheUnreadableExport,
+          status: "pending",
         });
         return;
       }
@@ -260,13 +286,19 @@ export class AccountStore {
       await this.sync();
     } catch (error) {
       if (generation !== this.generation) return;
-      this.fallOffline(error);
+      this.failPass(error);
     }
   }
 
-  private fallOffline(error: unknown): void {
+  /** The end of a failed start-up or pass: expiry on 1002, else offline with the message. */
+  private failPass(error: unknown): void {
     if (isApiError(error, CODE_SESSION_INVALID)) {
       this.expired();
+      return;
+    }
+    if (isStorageFailure(error)) {
+      // Not a connection problem, and nothing new was stored: the edits still wait here.
+      this.set({ status: "pending", message: messageOf(error) });
       return;
     }
     const suffix = this.dirty() ? STORE_MESSAGES.offlineSuffix : "";
@@ -319,9 +351,14 @@ export class AccountStore {
     const answer = await endpoints.changePassword(this.api, session.token, body);
     if (generation !== this.generation) return;
     const updated = sessionFrom(answer, this.server);
-    await this.vault.writeText(JSON.stringify(updated));
-    if (generation !== this.generation) return;
+    // The service has just revoked the old token: a pass still using it ends here, before its
+    // refusal could be taken for the end of the session, and starts again with the new one.
+    const interrupted = this.syncing !== undefined;
+    this.generation += 1;
+    this.syncing = undefined;
     this.set({ session: updated });
+    if (interrupted) void this.sync();
+    await this.vault.writeText(JSON.stringify(updated));
   }
 
   async resetPassword(phone: string, code: string, newPassword: string): Promise<void> {
@@ -375,6 +412,65 @@ export class AccountStore {
     return this.storage.get(key) ?? "";
   }
 
+  /** The key of the signed-in account's cache, or null for a guest. */
+  accountKey(): string | null {
+    const session = this.state.session;
+    return session ? this.cacheKey(session) : null;
+  }
+
+  /**
+   * Follows the account cache after another window of the app wrote or removed it: that
+   * window's record becomes this one's, with any edit only this window has merged over it
+   * and written back. A record that cannot be read is never written over.
+   */
+  refreshCache(): void {
+    const session = this.state.session;
+    if (!session || this.state.storageError) return;
+    let stored: AccountCache | null;
+    try {
+      stored =
+        this.storage.get(this.cacheKey(session)) === null
+          ? null
+          : readAccountCache(this.storage, this.cacheKey(session));
+    } catch {
+      this.stopSync();
+      this.set({ storageError: STORE_MESSAGES.cacheUnreadableExport });
+      return;
+    }
+    if (stored === null) {
+      // Removed there, where it looked settled: whatever only this window holds goes back.
+      if (!isSettledCache(this.cache) || this.dirty()) this.storeQuietly(this.cache);
+      return;
+    }
+    const known = this.cache;
+    const current = this.state.data;
+    const data = mergeThreeWay(known.data, current, stored.data, "remote").data;
+    this.cache = { ...stored, data };
+    if (!sameUserData(data, stored.data)) this.storeQuietly(this.cache);
+    const theirs = stored;
+    const inStep = sameUserData(data, this.cache.base);
+    const status =
+      this.state.status === "synced" && !inStep
+        ? "pending"
+        : this.state.status === "pending" && inStep && theirs.lastSynced !== null
+          ? "synced"
+          : this.state.status;
+    this.set({
+      data: sameUserData(data, current) ? current : data,
+      lastSynced: theirs.lastSynced,
+      status,
+    });
+  }
+
+  /** Writes the cache back; a store that refuses keeps it in memory for the next save or pass. */
+  private storeQuietly(record: AccountCache): void {
+    try {
+      this.writeCache(record);
+    } catch {
+      this.cache = record;
+    }
+  }
+
   refreshGuest(): void {
     if (this.state.consent !== "accepted" || this.state.session) return;
     const guest = readGuest(this.storage);
@@ -394,34 +490,46 @@ export class AccountStore {
 
   // Ending a session
 
-  expired(): void {
+  /**
+   * Ends the session on this device at once, before anything waits on the service: every pass
+   * and timer of it stops, the cache is kept or removed by what it holds, the vault is cleared
+   * (the returned promise) and the guest mode is back.
+   */
+  private endSession(message?: string): Promise<void> {
     const session = this.state.session;
-    if (session && !this.dirty()) this.removeCache(session);
+    if (session) this.releaseCache(session);
     this.stopSync();
-    void this.clearVault();
-    this.set({ ...this.guestState(), message: STORE_MESSAGES.expired });
+    const cleared = this.clearVault();
+    this.set({ ...this.guestState(), ...(message === undefined ? {} : { message }) });
+    return cleared;
+  }
+
+  expired(): void {
+    void this.endSession(STORE_MESSAGES.expired);
   }
 
   async logout(): Promise<void> {
     const session = this.state.session;
     if (!session) return;
-    this.stopSync();
+    const cleared = this.endSession();
     let message: string = STORE_MESSAGES.loggedOut;
     try {
       await endpoints.logout(this.api, session.token);
     } catch (error) {
       if (!isApiError(error, CODE_SESSION_INVALID)) message = STORE_MESSAGES.logoutOffline;
     }
-    await this.clearVault();
-    if (!this.dirty()) this.removeCache(session);
-    this.set({ ...this.guestState(), message });
+    await cleared;
+    this.set({ message });
   }
 
   async withdraw(): Promise<void> {
-    this.stopSync();
     const session = this.state.session;
-    // Consent ends here and now: nothing personal is stored or sent while the service is told.
+    // Consent and the session end here and now: nothing personal is stored or sent while the
+    // service is told. The account cache and the guest document stay stored.
+    this.stopSync();
     this.decline();
+    const cleared = this.clearVault();
+    this.set({ session: null, scope: "guest", status: "local", lastSynced: null, conflict: null });
     let message: string = STORE_MESSAGES.withdrawn;
     if (session) {
       try {
@@ -430,15 +538,8 @@ export class AccountStore {
         message = STORE_MESSAGES.withdrawOffline;
       }
     }
-    await this.clearVault();
-    this.set({
-      session: null,
-      scope: "guest",
-      status: "local",
-      lastSynced: null,
-      conflict: null,
-      message,
-    });
+    await cleared;
+    this.set({ message });
   }
 
   async deletionCode(): Promise<{ retryAfter: number }> {
@@ -461,9 +562,11 @@ export class AccountStore {
     if (this.syncing) return this.syncing;
     const { consent, session, storageError } = this.state;
     if (consent !== "accepted" || !session || storageError) return Promise.resolve();
+    // The pass belongs to the session as it is now, even if that ends before the pass starts.
+    const host = this.syncHost(this.generation);
     // Registered before the pass starts, so a listener's call during the pass joins it.
     const pass: Promise<void> = Promise.resolve()
-      .then(() => runSyncPass(this.syncHost(this.generation), session, options))
+      .then(() => runSyncPass(host, session, options))
       .finally(() => {
         if (this.syncing === pass) this.syncing = undefined;
       });
@@ -482,7 +585,7 @@ export class AccountStore {
       dirty: () => this.dirty(),
       now: () => this.now(),
       current: () => generation === this.generation,
-      fail: (error) => this.fallOffline(error),
+      fail: (error) => this.failPass(error),
     };
   }
 }

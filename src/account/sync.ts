@@ -1,4 +1,5 @@
 import { sameUserData } from "../data/canonical.ts";
+import type { UserData } from "../data/userData.ts";
 import { validateUserData } from "../data/validation.ts";
 import {
   type AccountApi,
@@ -10,7 +11,7 @@ import {
   type StoredData,
 } from "./api.ts";
 import type { AccountCache } from "./cache.ts";
-import { mergeThreeWay } from "./merge.ts";
+import { agreedBase, mergeThreeWay } from "./merge.ts";
 import { STORE_MESSAGES } from "./messages.ts";
 import type { AccountSession, AccountState, ConflictChoice } from "./types.ts";
 
@@ -51,6 +52,20 @@ function checkStoredData(value: StoredData | undefined): StoredData {
   return value;
 }
 
+/** The base to merge over: the cache's, refined by the device's last unanswered upload. */
+function baseFor(cache: AccountCache, remote: UserData): UserData {
+  if (cache.sent === undefined) return cache.base;
+  const agreed = agreedBase(cache.base, cache.sent, remote);
+  try {
+    validateUserData(agreed);
+    return agreed;
+  } catch {
+    // Only at the document's limits can the mix of two valid documents break one; the plain
+    // base is still a true common ancestor.
+    return cache.base;
+  }
+}
+
 /**
  * One sync pass: fetch the service's copy, merge it with the working document over the
  * cache's base, upload the merge with the fetched revision and keep what the service now
@@ -62,6 +77,8 @@ export async function runSyncPass(
   session: AccountSession,
   options: SyncOptions,
 ): Promise<void> {
+  // A pass asked for just before the session ended or changed does not start at all.
+  if (!host.current()) return;
   const { choice, quiet = false } = options;
   const expected = choice !== undefined ? host.state().conflict?.revision : undefined;
   if (!(quiet && host.state().status === "synced" && !host.dirty())) {
@@ -72,8 +89,9 @@ export async function runSyncPass(
       const fetched = checkStoredData(await endpoints.fetchData(host.api, session.token));
       if (!host.current()) return;
       const start = host.state().data;
+      const base = baseFor(host.cache(), fetched.data);
       const applied = choice !== undefined && fetched.revision === expected ? choice : undefined;
-      const merged = mergeThreeWay(host.cache().base, start, fetched.data, applied);
+      const merged = mergeThreeWay(base, start, fetched.data, applied);
       if (merged.conflicts.length > 0 && applied === undefined) {
         host.set({
           status: "conflict",
@@ -84,6 +102,9 @@ export async function runSyncPass(
       }
       let service = fetched;
       if (!sameUserData(merged.data, fetched.data)) {
+        // What goes out is remembered before it goes: if its answer is lost, the next pass
+        // still knows what the service may have taken from here.
+        host.writeCache({ ...host.cache(), base, data: host.state().data, sent: start });
         try {
           service = checkStoredData(
             await endpoints.uploadData(host.api, session.token, fetched.revision, merged.data),
@@ -95,6 +116,8 @@ export async function runSyncPass(
         }
       }
       if (!host.current()) return;
+      // Another window of the app stored a newer service copy meanwhile: start from that one.
+      if (host.cache().revision > service.revision) continue;
       // Edits saved while the pass was on its way are merged over the service's copy.
       const carried = mergeThreeWay(start, host.state().data, service.data, "local").data;
       const lastSynced = host.now();
