@@ -59,6 +59,25 @@ function restart(d: Device): Device {
   return again;
 }
 
+const running: AccountController[] = [];
+afterEach(() => {
+  for (const controller of running.splice(0)) controller.stop();
+});
+
+/** The account provider's work in a window, which hears the other windows' changes. */
+function open<D extends Device>(d: D): D {
+  const controller = new AccountController({
+    store: d.store,
+    storage: d.storage,
+    activity: new ManualActivity(),
+    showMessage: () => {},
+    timers: d.timers,
+  });
+  running.push(controller);
+  controller.start();
+  return d;
+}
+
 describe("an unreadable account cache", () => {
   async function unreadable() {
     const first = await signedIn();
@@ -187,25 +206,6 @@ describe("a password change while a pass runs", () => {
 });
 
 describe("two windows on one account", () => {
-  const running: AccountController[] = [];
-  afterEach(() => {
-    for (const controller of running.splice(0)) controller.stop();
-  });
-
-  /** The account provider's work in a window, which hears the other windows' changes. */
-  function open<D extends Device>(d: D): D {
-    const controller = new AccountController({
-      store: d.store,
-      storage: d.storage,
-      activity: new ManualActivity(),
-      showMessage: () => {},
-      timers: d.timers,
-    });
-    running.push(controller);
-    controller.start();
-    return d;
-  }
-
   it("merge each other's saves instead of overwriting them", async () => {
     const a = open(await signedIn());
     const b = open(device(service, { windowOf: a }));
@@ -232,6 +232,20 @@ describe("two windows on one account", () => {
     await a.store.sync();
     expect(await cloud(a)).toEqual(expected);
     expect(a.store.snapshot().status).toBe("synced");
+  });
+});
+
+describe("a cache another window leaves unreadable", () => {
+  it("is never written over here", async () => {
+    const a = open(await signedIn());
+    const key = a.cacheKey(userIdOf(a));
+    a.storage.share().set(key, "{broken");
+    expect(a.store.snapshot().storageError).toBe(STORE_MESSAGES.cacheUnreadableExport);
+    expect(() => edit(a, (data) => ({ ...data, favorites: ["2026-11-01"] }))).toThrow(
+      STORE_MESSAGES.cacheUnreadableExport,
+    );
+    await a.store.sync();
+    expect(a.storage.get(key)).toBe("{broken");
   });
 });
 

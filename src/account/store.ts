@@ -426,47 +426,43 @@ export class AccountStore {
   refreshCache(): void {
     const session = this.state.session;
     if (!session || this.state.storageError) return;
-    let stored: AccountCache | null;
-    try {
-      stored =
-        this.storage.get(this.cacheKey(session)) === null
-          ? null
-          : readAccountCache(this.storage, this.cacheKey(session));
-    } catch {
-      this.stopSync();
-      this.set({ storageError: STORE_MESSAGES.cacheUnreadableExport });
-      return;
-    }
-    if (stored === null) {
+    const key = this.cacheKey(session);
+    if (this.storage.get(key) === null) {
       // Removed there, where it looked settled: whatever only this window holds goes back.
       if (!isSettledCache(this.cache) || this.dirty()) this.storeQuietly(this.cache);
       return;
     }
-    const known = this.cache;
+    let stored: AccountCache;
+    try {
+      stored = readAccountCache(this.storage, key);
+    } catch {
+      // Never written over: from here on nothing is saved or synced, and the text can be exported.
+      this.stopSync();
+      this.set({ storageError: STORE_MESSAGES.cacheUnreadableExport });
+      return;
+    }
     const current = this.state.data;
-    const data = mergeThreeWay(known.data, current, stored.data, "remote").data;
+    // Over what this window last knew, its own unstored edits go on top of the other window's.
+    const data = mergeThreeWay(this.cache.data, current, stored.data, "remote").data;
     this.cache = { ...stored, data };
     if (!sameUserData(data, stored.data)) this.storeQuietly(this.cache);
-    const theirs = stored;
-    const inStep = sameUserData(data, this.cache.base);
-    const status =
-      this.state.status === "synced" && !inStep
-        ? "pending"
-        : this.state.status === "pending" && inStep && theirs.lastSynced !== null
-          ? "synced"
-          : this.state.status;
+    let { status } = this.state;
+    if (status === "synced" || status === "pending") {
+      status = isSettledCache(this.cache) && stored.lastSynced !== null ? "synced" : "pending";
+    }
     this.set({
       data: sameUserData(data, current) ? current : data,
-      lastSynced: theirs.lastSynced,
+      lastSynced: stored.lastSynced,
       status,
     });
   }
 
-  /** Writes the cache back; a store that refuses keeps it in memory for the next save or pass. */
+  /** Writes the cache; when the store refuses it, it is kept in memory for the next write. */
   private storeQuietly(record: AccountCache): void {
     try {
       this.writeCache(record);
-    } catch {
+    } catch (error) {
+      if (!isStorageFailure(error)) throw error;
       this.cache = record;
     }
   }
@@ -582,6 +578,7 @@ export class AccountStore {
       set: (patch) => this.set(patch),
       cache: () => this.cache,
       writeCache: (record) => this.writeCache(record),
+      keepCache: (record) => this.storeQuietly(record),
       dirty: () => this.dirty(),
       now: () => this.now(),
       current: () => generation === this.generation,

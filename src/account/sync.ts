@@ -34,6 +34,8 @@ export interface SyncHost {
   /** The in-memory account cache. */
   cache(): AccountCache;
   writeCache(record: AccountCache): void;
+  /** Stores the cache, or only keeps it in memory when the device's store refuses it. */
+  keepCache(record: AccountCache): void;
   dirty(): boolean;
   /** The current instant as ISO-8601 text. */
   now(): string;
@@ -104,7 +106,7 @@ export async function runSyncPass(
       if (!sameUserData(merged.data, fetched.data)) {
         // What goes out is remembered before it goes: if its answer is lost, the next pass
         // still knows what the service may have taken from here.
-        host.writeCache({ ...host.cache(), base, data: host.state().data, sent: start });
+        host.keepCache({ ...host.cache(), base, data: host.state().data, sent: start });
         try {
           service = checkStoredData(
             await endpoints.uploadData(host.api, session.token, fetched.revision, merged.data),
