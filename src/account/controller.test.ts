@@ -6,11 +6,10 @@ import { document } from "../data/testing/fixtures.ts";
 import { ManualActivity } from "../platform/activity/memory.ts";
 import { AccountController, QUIET_SYNC_PERIOD_MS } from "./controller.ts";
 import { STORE_MESSAGES } from "./messages.ts";
-import { type Device, device, signInByCode, startService } from "./testing/serviceStores.ts";
+import { type Device, device, signedInDevice, startService } from "./testing/serviceStores.ts";
 import type { AccountState } from "./types.ts";
 
 let service: TestServer;
-let phones = 0;
 const running: AccountController[] = [];
 
 beforeAll(async () => {
@@ -38,12 +37,7 @@ function control(d: Device) {
   return { controller, activity, messages, consents };
 }
 
-async function signedIn(): Promise<Device> {
-  const d = device(service);
-  phones += 1;
-  await signInByCode(service, d, `136${String(10_000_000 + phones).slice(-8)}`);
-  return d;
-}
+const signedIn = () => signedInDevice(service);
 
 /** How many times the device has fetched the service's copy, once its requests are done. */
 async function fetches(d: Device): Promise<number> {

@@ -15,25 +15,19 @@ import {
   ACCEPTED,
   type Device,
   device,
-  signInByCode,
+  signedInDevice,
   startService,
   userIdOf,
 } from "./testing/serviceStores.ts";
 
 let service: TestServer;
-let phones = 0;
 
 beforeAll(async () => {
   service = await startService();
 });
 afterAll(() => service.close());
 
-async function signedIn(d: Device = device(service)): Promise<Device & { phone: string }> {
-  phones += 1;
-  const phone = `135${String(10_000_000 + phones).slice(-8)}`;
-  await signInByCode(service, d, phone);
-  return Object.assign(d, { phone });
-}
+const signedIn = () => signedInDevice(service);
 
 const upload = (r: SentRequest) => r.method === "POST" && r.path === "/account/data";
 const fetch = (r: SentRequest) => r.method === "GET" && r.path === "/account/data";

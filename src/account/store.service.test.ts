@@ -9,31 +9,22 @@ import { CONSENT_KEY } from "./consent.ts";
 import { STORE_MESSAGES } from "./messages.ts";
 import {
   ACCEPTED,
-  type Device,
   device,
+  freshPhone,
+  signedInDevice,
   signInByCode,
   startService,
   userIdOf,
 } from "./testing/serviceStores.ts";
 
 let service: TestServer;
-let phones = 0;
-const nextPhone = () => {
-  phones += 1;
-  return `139${String(10_000_000 + phones).slice(-8)}`;
-};
 
 beforeAll(async () => {
   service = await startService();
 });
 afterAll(() => service.close());
 
-async function signedIn(): Promise<Device & { phone: string }> {
-  const d = device(service);
-  const phone = nextPhone();
-  await signInByCode(service, d, phone);
-  return { ...d, phone };
-}
+const signedIn = () => signedInDevice(service);
 
 describe("consent", () => {
   it.each([
@@ -118,7 +109,7 @@ describe("as a guest", () => {
 describe("signing in", () => {
   it("by SMS code registers the number, syncs and keeps the session in the vault", async () => {
     const d = device(service);
-    const phone = nextPhone();
+    const phone = freshPhone();
     await signInByCode(service, d, phone);
     const state = d.store.snapshot();
     expect(state).toMatchObject({
@@ -196,7 +187,7 @@ describe("saving and syncing", () => {
   });
 
   it("settles a conflict by the user's choice", async () => {
-    const phone = nextPhone();
+    const phone = freshPhone();
     const a = device(service);
     const b = device(service);
     await signInByCode(service, a, phone);

@@ -82,6 +82,24 @@ export async function signInByCode(service: TestServer, d: Device, phone: string
   await d.store.login(phone, service.lastCode(phone, "login"), "sms");
 }
 
+let numbers = 0;
+
+/** A mobile number no other test of this file has used. */
+export function freshPhone(): string {
+  numbers += 1;
+  return `139${String(10_000_000 + numbers).slice(-8)}`;
+}
+
+/** The device (a fresh one by default) signed in to a new account by SMS code. */
+export async function signedInDevice(
+  service: TestServer,
+  d: Device = device(service),
+): Promise<Device & { readonly phone: string }> {
+  const phone = freshPhone();
+  await signInByCode(service, d, phone);
+  return Object.assign(d, { phone });
+}
+
 /** The user id of the device's session; fails the test when nobody is signed in. */
 export function userIdOf(d: Device): string {
   const id = d.store.snapshot().session?.user.id;
