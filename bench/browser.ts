@@ -9,7 +9,7 @@ import { buildApp, serveApp } from "../e2e/helpers/appServer.ts";
 import { CHROMIUM_FLAGS, ensureChromium } from "../e2e/helpers/chromium.ts";
 import { PROJECT_ROOT } from "../server/config.ts";
 import { POLICY_VERSION } from "../src/account/config.ts";
-import { CONSENT_KEY } from "../src/account/store.ts";
+import { CONSENT_KEY } from "../src/account/consent.ts";
 import { median, printTable } from "./lib/measure.ts";
 
 const COLD_LOADS = 10;

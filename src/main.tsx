@@ -59,6 +59,7 @@ function start(container: HTMLElement): void {
       vault,
       server: settings.apiBase,
       clock,
+      timers,
     });
     // Start-up records go out only while consent is accepted; a stop clears what this run queued.
     const reporter = createUsageReporter(() => isUsageAllowed(store.snapshot().consent, storage), {
@@ -81,6 +82,7 @@ function start(container: HTMLElement): void {
       activity,
       showMessage,
       onConsentChange: () => usage?.consentChanged(),
+      timers,
     });
     const runner = {
       start() {

@@ -12,7 +12,7 @@ import {
 import { afterAll, beforeAll, inject } from "vitest";
 import { PROJECT_ROOT } from "../../server/config.ts";
 import { POLICY_VERSION } from "../../src/account/config.ts";
-import { CONSENT_KEY } from "../../src/account/store.ts";
+import { CONSENT_KEY } from "../../src/account/consent.ts";
 import { CHROMIUM_FLAGS } from "./chromium.ts";
 
 export const SCREENSHOT_DIR = join(PROJECT_ROOT, "var", "screenshots");

@@ -46,6 +46,7 @@ function memoryHost() {
       accountVault: () => made("AccountVault", new MemoryVault()),
       harmonyVault: () => made("Harmony bridge vault", new MemoryVault()),
       usageStats: () => made("UsageStats", new MemoryUsageStats()),
+      http: () => made("native HTTP", { send: async () => ({ status: 200, body: "" }) }),
     },
   };
   const nameOf = (value: object | undefined) => (value ? names.get(value) : undefined);
@@ -58,28 +59,35 @@ function flagsOf(platform: PlatformName): PlatformFlags {
 
 describe("the adapters chosen at start-up", () => {
   it.each([
-    ["web", "web chrome", "download", "web vault", undefined, undefined],
-    ["android", "AppChrome", "BackupFiles", "AccountVault", "Capacitor App", "UsageStats"],
-    ["ios", "web chrome", "download", "AccountVault", undefined, undefined],
-    ["harmony", "web chrome", "download", "Harmony bridge vault", undefined, undefined],
+    ["web", "fetch", "web chrome", "download", "web vault", undefined, undefined],
+    [
+      "android",
+      "native HTTP",
+      "AppChrome",
+      "BackupFiles",
+      "AccountVault",
+      "Capacitor App",
+      "UsageStats",
+    ],
+    ["ios", "native HTTP", "web chrome", "download", "AccountVault", undefined, undefined],
+    ["harmony", "fetch", "web chrome", "download", "Harmony bridge vault", undefined, undefined],
   ] as const)(
-    "on %s: chrome %s, files %s, session %s, lifecycle %s, device information %s",
-    (platform, chrome, files, vault, lifecycle, usageStats) => {
+    "on %s: network %s, chrome %s, files %s, session %s, lifecycle %s, device information %s",
+    (platform, http, chrome, files, vault, lifecycle, usageStats) => {
       const { host, nameOf } = memoryHost();
       const chosen = chooseAdapters(flagsOf(platform), host);
       expect({
+        http: nameOf(chosen.http),
         chrome: nameOf(chosen.chrome),
         files: nameOf(chosen.files),
         vault: nameOf(chosen.vault),
         lifecycle: nameOf(chosen.lifecycle),
         usageStats: nameOf(chosen.usageStats),
-      }).toEqual({ chrome, files, vault, lifecycle, usageStats });
-      // Every platform runs in a web view: storage, history, network and the rest are the page's.
+      }).toEqual({ http, chrome, files, vault, lifecycle, usageStats });
+      // Every platform runs in a web view: storage, history and the rest are the page's.
       expect(
-        [chosen.storage, chosen.http, chosen.history, chosen.activity, chosen.clipboard].map(
-          nameOf,
-        ),
-      ).toEqual(["web storage", "fetch", "web history", "web activity", "web clipboard"]);
+        [chosen.storage, chosen.history, chosen.activity, chosen.clipboard].map(nameOf),
+      ).toEqual(["web storage", "web history", "web activity", "web clipboard"]);
       expect([chosen.clock, chosen.timers]).toEqual([host.clock, host.timers]);
     },
   );

@@ -40,6 +40,8 @@ export interface HostAdapters {
     readonly accountVault: () => SessionVault;
     readonly harmonyVault: () => SessionVault;
     readonly usageStats: () => UsageStatsPlugin;
+    /** Capacitor's native HTTP client, which bounds the connection on its own. */
+    readonly http: () => HttpClient;
   };
 }
 
@@ -83,7 +85,10 @@ export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): Chosen
     timers: host.timers,
     whenIdle: host.whenIdle,
     storage: host.storage(),
-    http: host.http(),
+    // The Android and iOS shells talk through the native client, which bounds the connection;
+    // the web and the HarmonyOS web view (whose bridge offers no HTTP) use the page's fetch.
+    http:
+      flags.platform === "android" || flags.platform === "ios" ? host.native.http() : host.http(),
     history: host.history(),
     activity: host.activity(),
     clipboard: host.clipboard(),

@@ -7,6 +7,7 @@ import { systemClock } from "./clock/web.ts";
 import { createAndroidSaver } from "./files/native.ts";
 import { createDownloadSaver } from "./files/web.ts";
 import { createWebHistory } from "./history/web.ts";
+import { createNativeHttpClient } from "./http/native.ts";
 import { createFetchClient } from "./http/web.ts";
 import { createNativeLifecycle } from "./lifecycle/native.ts";
 import { webPersistentStore, webSessionStore } from "./storage/web.ts";
@@ -57,6 +58,7 @@ export function browserHostAdapters(): HostAdapters {
       accountVault: () => createAccountVault(),
       harmonyVault: () => createHarmonyVault(),
       usageStats: () => createUsageStats(),
+      http: () => createNativeHttpClient(),
     },
   };
 }

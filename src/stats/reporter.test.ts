@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from "../../server/testServer.ts";
 import { createAccountApi } from "../account/api.ts";
 import { apiBaseOf } from "../account/config.ts";
-import { CONSENT_KEY } from "../account/store.ts";
+import { CONSENT_KEY } from "../account/consent.ts";
 import { type LoopbackServer, startLoopbackServer } from "../account/testing/loopbackServer.ts";
 import { MS_PER_MINUTE } from "../calendar/dates.ts";
 import { ManualActivity } from "../platform/activity/memory.ts";
