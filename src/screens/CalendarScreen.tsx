@@ -35,6 +35,8 @@ import { CALENDAR_TEXTS } from "./calendar/texts.ts";
 import "./CalendarScreen.css";
 
 const SWIPE_DISTANCE = 70;
+/** As wide as the widest month title, a four-digit year and a two-digit month, in any year. */
+const TITLE_SIZER = "0000年00月";
 const SWIPE_RATIO = 1.5;
 
 function safeUpcoming(today: CalendarDate): UpcomingMark[] {
@@ -154,7 +156,7 @@ export function CalendarScreen({
           <button type="button" className="month-title" onClick={() => setJumping(true)}>
             <span>{CALENDAR_TEXTS.monthTitle(shown.year, shown.month)}</span>
             <span className="month-title-sizer" aria-hidden="true">
-              {CALENDAR_TEXTS.monthTitle(shown.year, 12)}
+              {TITLE_SIZER}
             </span>
           </button>
           <IconButton
