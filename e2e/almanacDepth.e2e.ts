@@ -5,7 +5,6 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { buildAlmanacDepth } from "../src/almanac/almanacDepth.ts";
-import { THEME_KEY } from "../src/shell/theme.ts";
 import { BUILD_DIR } from "./helpers/appServer.ts";
 import {
   currentScreen,
@@ -124,20 +123,16 @@ describe.each(VIEWPORT_NAMES)("the fuller almanac (%s)", (viewport) => {
   it.each([
     ["festive", "2026-02-10"],
     ["paper", "2026-01-09"],
-  ])("in %s shows every item of %s", async (theme, date) => {
+  ] as const)("in %s shows every item of %s", async (theme, date) => {
     await withApp(
       openApp(browser(), viewport, {
         consent: "declined",
         now: "2026-02-10T09:00:00",
         hash: `#almanac?detail=1&date=${date}`,
+        theme,
       }),
       async (app) => {
         const { page } = app;
-        await page.evaluate(([key, id]) => localStorage.setItem(key, id), [
-          THEME_KEY,
-          theme,
-        ] as const);
-        await page.reload();
         await expect.poll(() => section(page).count()).toBe(1);
         if (viewport === "phone") await section(page).locator("summary").tap();
         expect(await shownDepth(page)).toEqual(expectedDepth(date));

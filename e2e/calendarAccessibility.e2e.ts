@@ -2,7 +2,6 @@
 // themes and both window sizes.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { THEME_KEY } from "../src/shell/theme.ts";
 import { type AcceptedFinding, expectNoSeriousViolations } from "./helpers/axe.ts";
 import {
   currentScreen,
@@ -116,14 +115,9 @@ describe.each(VIEWPORT_NAMES)("accessibility (%s)", (viewport) => {
     "has no serious finding on the calendar, almanac and tools in %s",
     async (theme) => {
       await withApp(
-        openApp(browser(), viewport, { consent: "declined", now: "2026-02-10T09:00:00" }),
+        openApp(browser(), viewport, { consent: "declined", now: "2026-02-10T09:00:00", theme }),
         async (app) => {
           const { page } = app;
-          await page.evaluate(([key, id]) => localStorage.setItem(key, id), [
-            THEME_KEY,
-            theme,
-          ] as const);
-          await page.reload();
           expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
           await scanCalendar(page, viewport, theme);
 

@@ -10,10 +10,10 @@ import {
   sharedBrowser,
   withApp,
 } from "./helpers/browser.ts";
+import { dayCell, monthTitle } from "./helpers/calendar.ts";
 
 const browser = sharedBrowser();
 
-const monthTitle = (page: Page) => currentScreen(page).locator(".month-title").innerText();
 const focusedDate = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-date") ?? null);
 
@@ -82,7 +82,7 @@ describe("keyboard use of the day grids (desktop)", () => {
         await expect
           .poll(() => currentScreen(page).locator(".day-summary h2").innerText())
           .toBe("4月2日 · 星期二");
-        expect(await day(page, "2024-04-02").getAttribute("aria-pressed")).toBe("true");
+        expect(await dayCell(page, "2024-04-02").getAttribute("aria-pressed")).toBe("true");
         expect(app.errors).toEqual([]);
       },
     );
@@ -94,8 +94,8 @@ describe("keyboard use of the day grids (desktop)", () => {
       async (app) => {
         const { page } = app;
         const background = () =>
-          day(page, "2025-01-30").evaluate((cell) => getComputedStyle(cell).backgroundColor);
-        await day(page, "2025-01-30").click();
+          dayCell(page, "2025-01-30").evaluate((cell) => getComputedStyle(cell).backgroundColor);
+        await dayCell(page, "2025-01-30").click();
         // The chosen day under the pointer keeps the colours its white text is drawn for.
         await page.waitForTimeout(300);
         const hovered = await background();
@@ -105,7 +105,7 @@ describe("keyboard use of the day grids (desktop)", () => {
         await page.keyboard.press("ArrowLeft");
         expect(await focusedDate(page)).toBe("2025-01-29");
         const rings = (date: string) =>
-          day(page, date).evaluate((cell) => {
+          dayCell(page, date).evaluate((cell) => {
             const style = getComputedStyle(cell);
             return {
               outline: style.outlineStyle,
@@ -138,7 +138,7 @@ describe("keyboard use of the day grids (desktop)", () => {
       }),
       async (app) => {
         const { page } = app;
-        await day(page, "2025-01-29").focus();
+        await dayCell(page, "2025-01-29").focus();
         await press(page, ["Shift+PageUp"]);
         expect(await focusedDate(page)).toBe("2024-01-29");
         // Far back in one long press of the keys, then against the wall.
@@ -204,7 +204,3 @@ describe("keyboard use of the day grids (desktop)", () => {
     );
   });
 });
-
-function day(page: Page, date: string) {
-  return currentScreen(page).locator(`[data-calendar-grid] button[data-date="${date}"]`);
-}

@@ -14,12 +14,9 @@ import {
   sharedBrowser,
   withApp,
 } from "./helpers/browser.ts";
+import { dayCell, monthTitle } from "./helpers/calendar.ts";
 
 const browser = sharedBrowser();
-
-const monthTitle = (page: Page) => currentScreen(page).locator(".month-title").innerText();
-const day = (page: Page, date: string) =>
-  currentScreen(page).locator(`[data-calendar-grid] button[aria-label^="${date} "]`);
 
 /** The days of 2026 that carry a 休 or 班 mark in the schedule built into the app. */
 function markedDaysOf2026(): string[] {
@@ -92,14 +89,14 @@ describe("the month calendar at every width", () => {
       async (app) => {
         const { page } = app;
         const ink = (date: string) =>
-          day(page, date)
+          dayCell(page, date)
             .locator(".cal-day-num")
             .evaluate((number) => getComputedStyle(number).color);
         const weekday = await ink("2026-02-12");
         const weekend = await ink("2026-02-08");
         expect(weekend).not.toBe(weekday);
         // 02-14 and 02-28 are Saturdays worked in place of the 春节 days; 02-21 a rest Saturday.
-        expect(await day(page, "2026-02-14").locator(".cal-mark").innerText()).toBe("班");
+        expect(await dayCell(page, "2026-02-14").locator(".cal-mark").innerText()).toBe("班");
         expect(await ink("2026-02-14")).toBe(weekday);
         expect(await ink("2026-02-28")).toBe(weekday);
         expect(await ink("2026-02-21")).toBe(weekend);

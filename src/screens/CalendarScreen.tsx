@@ -12,7 +12,7 @@ import { type UpcomingMark, upcomingMarks } from "../calendar/dayRecord.ts";
 import type { EventRecord } from "../data/userData.ts";
 import type { Timers } from "../platform/timers/types.ts";
 import { IconButton } from "../shell/blocks.tsx";
-import { useDayGridFocus } from "../shell/dayGrid.tsx";
+import { DayGridTable, useDayGridFocus } from "../shell/dayGrid.tsx";
 import { type HolidaySource, useHolidayView } from "../shell/holidayView.ts";
 import {
   BellIcon,
@@ -191,14 +191,10 @@ export function CalendarScreen({
             touchStart.current = null;
           }}
         >
-          <table
-            ref={keys.gridRef}
-            // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: the WAI-ARIA grid pattern, a table whose day cells take the focus by arrow keys
-            role="grid"
-            aria-label={CALENDAR_TEXTS.monthTitle(shown.year, shown.month)}
+          <DayGridTable
+            focus={keys}
+            label={CALENDAR_TEXTS.monthTitle(shown.year, shown.month)}
             className="cal-table"
-            onKeyDown={keys.onKeyDown}
-            onFocus={keys.onFocus}
           >
             <MonthGrid
               shown={shown}
@@ -210,7 +206,7 @@ export function CalendarScreen({
               tabStop={keys.tabStop}
               onChoose={chooseDay}
             />
-          </table>
+          </DayGridTable>
         </div>
         <div className="shortcuts">
           {CALENDAR_TEXTS.shortcuts.map(([id, title, line]) => (

@@ -8,7 +8,7 @@ import {
   todayDate,
 } from "../calendar/dates.ts";
 import { IconButton } from "./blocks.tsx";
-import { useDayGridFocus, WeekHeaderRow, weeksOf } from "./dayGrid.tsx";
+import { DayGridTable, useDayGridFocus, WeekHeaderRow, weeksOf } from "./dayGrid.tsx";
 import { FieldControl } from "./FieldControl.tsx";
 import { CalendarIcon, ChevronLeftIcon, ChevronRightIcon } from "./icons.tsx";
 import { ModalDialog } from "./ModalDialog.tsx";
@@ -233,14 +233,10 @@ export function DatePickerDialog({
         )}
       </div>
       {view === "days" && (
-        <table
-          ref={keys.gridRef}
-          // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: the WAI-ARIA grid pattern, a table whose day cells take the focus by arrow keys
-          role="grid"
-          aria-label={DATE_PICKER_TEXTS.monthTitle(shown.year, shown.month)}
+        <DayGridTable
+          focus={keys}
+          label={DATE_PICKER_TEXTS.monthTitle(shown.year, shown.month)}
           className="picker-days"
-          onKeyDown={keys.onKeyDown}
-          onFocus={keys.onFocus}
         >
           <WeekHeaderRow cellClass="picker-weekday" />
           <tbody>
@@ -270,7 +266,7 @@ export function DatePickerDialog({
               </tr>
             ))}
           </tbody>
-        </table>
+        </DayGridTable>
       )}
       {view === "years" && (
         <div className="picker-years" ref={yearsRef}>

@@ -1,6 +1,7 @@
 import {
   type FocusEvent,
   type KeyboardEvent,
+  type ReactNode,
   type RefObject,
   useLayoutEffect,
   useRef,
@@ -134,4 +135,31 @@ export function useDayGridFocus({
   };
 
   return { gridRef, tabStop, onKeyDown, onFocus };
+}
+
+/** The grid's table: its label, its header row and weeks as children, and the keys of `focus`. */
+export function DayGridTable({
+  focus,
+  label,
+  className,
+  children,
+}: {
+  focus: DayGridFocus;
+  label: string;
+  className: string;
+  children: ReactNode;
+}) {
+  return (
+    <table
+      ref={focus.gridRef}
+      // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: the WAI-ARIA grid pattern, a table whose day cells take the focus by arrow keys
+      role="grid"
+      aria-label={label}
+      className={className}
+      onKeyDown={focus.onKeyDown}
+      onFocus={focus.onFocus}
+    >
+      {children}
+    </table>
+  );
 }
