@@ -35,9 +35,9 @@ import { CALENDAR_TEXTS } from "./calendar/texts.ts";
 import "./CalendarScreen.css";
 
 const SWIPE_DISTANCE = 70;
+const SWIPE_RATIO = 1.5;
 /** As wide as the widest month title, a four-digit year and a two-digit month, in any year. */
 const TITLE_SIZER = "0000年00月";
-const SWIPE_RATIO = 1.5;
 
 function safeUpcoming(today: CalendarDate): UpcomingMark[] {
   try {
