@@ -99,11 +99,10 @@ export async function startTestServer(
           ? {}
           : { body: typeof body === "string" ? body : JSON.stringify(body) }),
       });
-      return {
-        status: response.status,
-        envelope: (await response.json()) as Envelope,
-        headers: response.headers,
-      };
+      const envelope = (await response.json()) as Envelope;
+      // Codes sent after answering are in the outbox before the test reads it.
+      await running().settled();
+      return { status: response.status, envelope, headers: response.headers };
     },
     lastCode(phone, purpose) {
       const lines = readFileSync(config.smsOutboxFile, "utf8").trim().split("\n");
