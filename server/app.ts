@@ -142,6 +142,7 @@ export async function startServer(
     await repo.close();
   };
   const prune = () => repo.pruneExpired(now(), now() - config.usageRetentionMs);
+  let stopping = false;
 
   try {
     app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -165,6 +166,10 @@ export async function startServer(
       }
       // HTTP/1.1 requires the Host header; its absence is a malformed request.
       if (request.raw.httpVersion === "1.1" && !request.headers.host) refuse("malformed");
+    });
+    app.addHook("onSend", async (_request, reply) => {
+      // Answers finished while stopping close their connection instead of keeping it alive.
+      if (stopping) reply.header("Connection", "close");
     });
 
     const crossOrigin = config.corsOrigins.length > 0;
@@ -235,6 +240,7 @@ export async function startServer(
     settled: () => background.settled(),
     async close() {
       clearInterval(pruning);
+      stopping = true;
       await app.close();
       await release();
     },

@@ -1,11 +1,13 @@
 // `npm start` runs this after building the app: the account service on http://127.0.0.1:8787.
+// SIGTERM and SIGINT stop it gracefully: requests under way and codes being sent are finished.
 import { startServer } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const server = await startServer(config);
-  server.app.log.info(`青禾日札 account service on ${server.origin}`);
+  const store = config.databaseUrl ? "PostgreSQL" : config.databaseFile;
+  server.app.log.info(`青禾日札 account service on ${server.origin}, data in ${store}`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

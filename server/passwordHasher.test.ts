@@ -6,7 +6,7 @@ const COST = 2 ** 10;
 
 describe("the password hasher", () => {
   it("refuses at once past its queue instead of letting checks pile up", async () => {
-    const hasher = createPasswordHasher(COST, { parallel: 1, waiting: 2 });
+    const hasher = createPasswordHasher(COST, { parallel: 1, waiting: 2, reserved: 1 });
     const stored = await hashPassword("qinghe2026", COST);
     const checks = Array.from({ length: 6 }, () =>
       hasher.verify("wrong2026", stored).then(
@@ -14,12 +14,16 @@ describe("the password hasher", () => {
         (error) => (error instanceof HasherBusy ? "busy" : "failed"),
       ),
     );
+    const first = hasher.verify("qinghe2026", stored, true);
+    const late = hasher.verify("qinghe2026", stored, true).catch((error) => error);
     expect(await Promise.all(checks)).toEqual(["wrong", "wrong", "wrong", "busy", "busy", "busy"]);
-    expect(await hasher.verify("qinghe2026", stored)).toBe(true);
+    // One more place was kept for a check marked first, and only one.
+    expect(await first).toBe(true);
+    expect(await late).toBeInstanceOf(HasherBusy);
   });
 
   it("lets a check marked first go ahead of those waiting", async () => {
-    const hasher = createPasswordHasher(COST, { parallel: 1, waiting: 4 });
+    const hasher = createPasswordHasher(COST, { parallel: 1, waiting: 4, reserved: 0 });
     const order: string[] = [];
     const check = (name: string, first = false) =>
       hasher.verify("x1234567", null, first).then(() => order.push(name));

@@ -13,17 +13,19 @@ export interface HasherLimits {
   readonly parallel: number;
   /** Hashes that may wait for a turn. */
   readonly waiting: number;
+  /** Further places in the queue that only checks marked `first` may take. */
+  readonly reserved: number;
 }
 
-export const DEFAULT_HASHER_LIMITS: HasherLimits = { parallel: 2, waiting: 6 };
+export const DEFAULT_HASHER_LIMITS: HasherLimits = { parallel: 2, waiting: 6, reserved: 2 };
 
 export interface PasswordHasher {
   /** A new hash of the password; fails with `HasherBusy` when the queue is full. */
   hash(password: string): Promise<string>;
   /**
    * True when the password matches `stored` (a missing hash costs one hash all the same).
-   * `first` goes ahead of the others waiting: a check from an address without recent wrong
-   * passwords does not queue behind a flood of them.
+   * `first` goes ahead of the others waiting and may take the reserved places: a check from
+   * an address without recent wrong passwords does not queue behind a flood of them.
    */
   verify(password: string, stored: string | null, first?: boolean): Promise<boolean>;
 }
@@ -38,7 +40,8 @@ export function createPasswordHasher(
 
   async function inTurn<T>(work: () => Promise<T>, first: boolean): Promise<T> {
     if (running >= limits.parallel) {
-      if (ahead.length + behind.length >= limits.waiting) throw new HasherBusy("hash queue full");
+      const room = limits.waiting + (first ? limits.reserved : 0);
+      if (ahead.length + behind.length >= room) throw new HasherBusy("hash queue full");
       await new Promise<void>((resume) => (first ? ahead : behind).push(resume));
     }
     running += 1;

@@ -53,6 +53,37 @@ export interface TestServer {
 
 const CODE_IN_TEXT = /验证码 (\d{6})/;
 
+/** One API call with a JSON body to the service at `origin`. */
+export async function callService(
+  origin: string,
+  method: string,
+  path: string,
+  { body, token, headers = {} }: CallOptions = {},
+): Promise<Answer> {
+  const response = await fetch(`${origin}${API_BASE}${path}`, {
+    method,
+    headers: {
+      "Content-Type": "application/json",
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    ...(body === undefined ? {} : { body: typeof body === "string" ? body : JSON.stringify(body) }),
+  });
+  const envelope = (await response.json()) as Envelope;
+  return { status: response.status, envelope, headers: response.headers };
+}
+
+/** The last code the outbox `file` holds for the number and purpose. */
+export function readOutboxCode(file: string, phone: string, purpose: CodePurpose): string {
+  const lines = readFileSync(file, "utf8").trim().split("\n");
+  const texts = lines
+    .map((line) => JSON.parse(line) as { phone: string; purpose: string; text: string })
+    .filter((m) => m.phone === phone && m.purpose === purpose);
+  const code = CODE_IN_TEXT.exec(texts.at(-1)?.text ?? "")?.[1];
+  if (!code) throw new Error(`no ${purpose} code was sent to ${phone}`);
+  return code;
+}
+
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   options: StartOptions = {},
@@ -87,31 +118,14 @@ export async function startTestServer(
     advance(ms) {
       offset += ms;
     },
-    async call(method, path, { body, token, headers = {} } = {}) {
-      const response = await fetch(`${running().origin}${API_BASE}${path}`, {
-        method,
-        headers: {
-          "Content-Type": "application/json",
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          ...headers,
-        },
-        ...(body === undefined
-          ? {}
-          : { body: typeof body === "string" ? body : JSON.stringify(body) }),
-      });
-      const envelope = (await response.json()) as Envelope;
+    async call(method, path, options) {
+      const answer = await callService(running().origin, method, path, options);
       // Codes sent after answering are in the outbox before the test reads it.
       await running().settled();
-      return { status: response.status, envelope, headers: response.headers };
+      return answer;
     },
     lastCode(phone, purpose) {
-      const lines = readFileSync(config.smsOutboxFile, "utf8").trim().split("\n");
-      const texts = lines
-        .map((line) => JSON.parse(line) as { phone: string; purpose: string; text: string })
-        .filter((m) => m.phone === phone && m.purpose === purpose);
-      const code = CODE_IN_TEXT.exec(texts.at(-1)?.text ?? "")?.[1];
-      if (!code) throw new Error(`no ${purpose} code was sent to ${phone}`);
-      return code;
+      return readOutboxCode(config.smsOutboxFile, phone, purpose);
     },
     async signIn(phone) {
       const sent = await server.call("POST", "/auth/sms-code", {
