@@ -26,6 +26,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error instanceof ConfigError ? `setting error: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`setting error: ${error.message}`);
+  // The database's own refusals (a wrong password, an unknown host) need no stack to be read.
+  else if (typeof error?.code === "string" && error.message) {
+    console.error(`could not start: ${error.message} (${error.code})`);
+  } else console.error(error);
   process.exit(1);
 });
