@@ -92,7 +92,7 @@ describe("a stranger who knows the number", () => {
 });
 
 describe("a flood of wrong passwords", () => {
-  it("is refused at once past the hash queue while a clean address still signs in", async () => {
+  it("is refused at once past the hash queue while the owner still signs in", async () => {
     // Hashes slow enough that the flood is still under way when the owner signs in.
     server = await startTestServer({
       trustProxy: 1,
@@ -102,6 +102,8 @@ describe("a flood of wrong passwords", () => {
     const s = server;
     const phone = "13900000204";
     await ownerWithPassword(s, phone);
+    // The owner has signed in from here before, which is what lets them go first.
+    expect((await passwordLogin(s, phone, PASSWORD, "198.51.100.30")).envelope.code).toBe(0);
     const flooders = Array.from({ length: 30 }, (_, i) => `203.0.114.${i + 1}`);
     // Each flooding address has guessed wrong before, as a flood's addresses soon have.
     for (const [i, address] of flooders.entries()) {

@@ -55,11 +55,11 @@ export async function checkPassword(
   if (guard.lockedUntil !== null) refuse("locked");
   const lease = randomUUID();
   const slots = checkSlots(ctx.config);
-  if (!(await ctx.repo.acquireCheckSlot(lease, source, guard.suspect, now, slots))) {
+  if (!(await ctx.repo.acquireCheckSlot(lease, source, guard.standing, now, slots))) {
     refuse("busy", { retryAfter: 1 });
   }
   try {
-    return await ctx.hasher.verify(password, stored, !guard.suspect);
+    return await ctx.hasher.verify(password, stored, guard.standing);
   } catch (error) {
     if (error instanceof HasherBusy) refuse("busy", { retryAfter: 1 });
     throw error;
@@ -84,13 +84,16 @@ export async function refuseWrongPassword(
   throw new ServiceError(lock === null ? kind : "locked");
 }
 
-/** The owner got in (by password or SMS code): their number's failure counts start over. */
-export async function forgetPasswordFailures(
+/**
+ * The owner got in (by password or SMS code): their number's failure counts start over, and
+ * their address counts as theirs, so their checks go first while others flood the service.
+ */
+export async function recordSignIn(
   ctx: ServiceContext,
   request: FastifyRequest,
   phone: string,
 ): Promise<void> {
-  await ctx.repo.clearPasswordFailures(phone, sourceOf(request));
+  await ctx.repo.recordSignIn(phone, sourceOf(request), ctx.now());
 }
 
 /** A hash of a new password; 1004 at once when the hash queue is full. */

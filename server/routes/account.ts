@@ -7,8 +7,8 @@ import { consentOf, objectBody, smsCodeOf, typedPasswordOf } from "../input.ts";
 import { limitAddress } from "../limits.ts";
 import {
   checkPassword,
-  forgetPasswordFailures,
   hashNewPassword,
+  recordSignIn,
   refuseWrongPassword,
 } from "../passwordChecks.ts";
 import { isValidPassword } from "../security.ts";
@@ -71,7 +71,7 @@ export function registerAccountRoutes(api: ApiRouter, ctx: ServiceContext): void
       const oldPassword = typedPasswordOf(body, "oldPassword");
       const right = await checkPassword(ctx, request, user.phone, oldPassword, user.passwordHash);
       if (!right) return refuseWrongPassword(ctx, request, user.phone, "oldPasswordWrong");
-      await forgetPasswordFailures(ctx, request, user.phone);
+      await recordSignIn(ctx, request, user.phone);
     } else {
       await consumeCode(ctx, user.phone, "password", smsCodeOf(body));
     }

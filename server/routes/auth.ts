@@ -7,8 +7,8 @@ import { consentOf, objectBody, phoneOf, smsCodeOf, typedPasswordOf } from "../i
 import { limitAddress } from "../limits.ts";
 import {
   checkPassword,
-  forgetPasswordFailures,
   hashNewPassword,
+  recordSignIn,
   refuseWrongPassword,
 } from "../passwordChecks.ts";
 import { isValidPassword } from "../security.ts";
@@ -33,7 +33,7 @@ export function registerAuthRoutes(api: ApiRouter, ctx: ServiceContext): void {
     await consumeCode(ctx, phone, "login", code);
     const user = await ctx.repo.ensureUser(phone, newUserId(), ctx.now());
     // Whoever holds the number's codes is its owner: a lock others caused on it ends here.
-    await forgetPasswordFailures(ctx, request, phone);
+    await recordSignIn(ctx, request, phone);
     await ctx.repo.recordConsent(user.id, consent, ctx.now());
     return startSession(ctx, user);
   });
@@ -48,7 +48,7 @@ export function registerAuthRoutes(api: ApiRouter, ctx: ServiceContext): void {
     // An unknown number or one without a password still costs a full hash: same time, same answer.
     const right = await checkPassword(ctx, request, phone, password, user?.passwordHash ?? null);
     if (!right || !user) return refuseWrongPassword(ctx, request, phone, "loginFailed");
-    await forgetPasswordFailures(ctx, request, phone);
+    await recordSignIn(ctx, request, phone);
     await ctx.repo.recordConsent(user.id, consent, ctx.now());
     return startSession(ctx, user);
   });
@@ -78,7 +78,7 @@ export function registerAuthRoutes(api: ApiRouter, ctx: ServiceContext): void {
     const user = await ctx.repo.findUserByPhone(phone);
     if (user) {
       await ctx.repo.replacePassword(user.id, hash, ctx.now(), null);
-      await forgetPasswordFailures(ctx, request, phone);
+      await recordSignIn(ctx, request, phone);
     }
     return null;
   });

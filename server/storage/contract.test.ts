@@ -7,6 +7,7 @@ import type {
   CodeIssue,
   PasswordPolicy,
   SessionRecord,
+  Standing,
 } from "./repository.ts";
 
 const FAR = 10 ** 13;
@@ -306,11 +307,11 @@ describe.each(STORES)("the $name store", (kind) => {
       ]);
       expect(await repo.passwordGuard(PHONE, A, 20, POLICY)).toEqual({
         lockedUntil: 5010,
-        suspect: true,
+        standing: "suspect",
       });
       expect(await repo.passwordGuard(PHONE, B, 20, POLICY)).toEqual({
         lockedUntil: null,
-        suspect: false,
+        standing: "clean",
       });
       expect((await repo.passwordGuard(PHONE, A, 5010, POLICY)).lockedUntil).toBeNull();
     });
@@ -327,38 +328,47 @@ describe.each(STORES)("the $name store", (kind) => {
       expect((await repo.passwordGuard(OTHER, B, 2001, POLICY)).lockedUntil).toBeNull();
     });
 
-    it("forgets the number's own and the pair's failures when the owner gets in", async () => {
+    it("forgets the number's failures and knows the address once the owner gets in", async () => {
       for (let i = 0; i < 5; i += 1) await fail(PHONE, `203.0.113.${i}`);
       await fail(PHONE, A);
-      await repo.clearPasswordFailures(PHONE, A);
-      expect(await repo.passwordGuard(PHONE, A, 20, POLICY)).toMatchObject({ lockedUntil: null });
+      await repo.recordSignIn(PHONE, A, 20);
+      expect(await repo.passwordGuard(PHONE, A, 30, POLICY)).toEqual({
+        lockedUntil: null,
+        standing: "known",
+      });
+      // Known for that number only, and for thirty days.
+      expect((await repo.passwordGuard(OTHER, A, 30, POLICY)).standing).toBe("suspect");
+      const month = 30 * 86_400_000;
+      expect((await repo.passwordGuard(PHONE, A, 20 + month, POLICY)).standing).toBe("clean");
     });
   });
 
   describe("password-check slots", () => {
-    it("holds the cap, the per-address share and the reserve for clean addresses", async () => {
-      const take = (lease: string, source: string, suspect = false, now = 0) =>
-        repo.acquireCheckSlot(lease, source, suspect, now, SLOTS);
-      expect([await take("a1", "A"), await take("a2", "A"), await take("a3", "A")]).toEqual([
-        true,
+    it("holds the cap, the per-address share and the reserves for better standings", async () => {
+      const take = (lease: string, source: string, standing: Standing = "clean", now = 0) =>
+        repo.acquireCheckSlot(lease, source, standing, now, SLOTS);
+      expect([
+        await take("a1", "A", "known"),
+        await take("a2", "A", "known"),
+        await take("a3", "A", "known"),
+      ]).toEqual([true, true, false]);
+      // Of the two free slots, a suspect address must leave two and a clean one one.
+      expect(await take("s1", "S", "suspect")).toBe(false);
+      expect([await take("c1", "C"), await take("c2", "D")]).toEqual([true, false]);
+      expect([await take("k1", "K", "known"), await take("k2", "L", "known")]).toEqual([
         true,
         false,
       ]);
-      expect(await take("b1", "B", true)).toBe(true);
-      // One slot is left: kept for an address without recent wrong passwords.
-      expect(await take("c1", "C", true)).toBe(false);
-      expect(await take("d1", "D")).toBe(true);
-      expect(await take("e1", "E")).toBe(false);
       await repo.releaseCheckSlot("a1");
-      expect(await take("e1", "E")).toBe(true);
+      expect(await take("k2", "L", "known")).toBe(true);
       // Slots of a holder that never gave them back are free again after their lease.
-      expect(await take("f1", "F", false, 1000)).toBe(true);
+      expect(await take("f1", "F", "suspect", 1000)).toBe(true);
     });
 
     it("gives each slot to one of many asking at once", async () => {
       const taken = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
-          repo.acquireCheckSlot(`l${i}`, `S${i}`, false, 0, SLOTS),
+          repo.acquireCheckSlot(`l${i}`, `S${i}`, "known", 0, SLOTS),
         ),
       );
       expect(taken.filter(Boolean)).toHaveLength(4);
@@ -371,6 +381,7 @@ describe.each(STORES)("the $name store", (kind) => {
   });
 
   it("prunes what expired and the usage reports before the cut-off, and keeps the rest", async () => {
+    await repo.recordSignIn(PHONE, "198.51.100.9", 1);
     await repo.ensureUser(PHONE, "u", 1);
     await repo.createSession(session("old", "u", 100));
     await repo.createSession(session("new", "u"));
@@ -385,6 +396,10 @@ describe.each(STORES)("the $name store", (kind) => {
     expect(await repo.checkCode(PHONE, "reset", 50, 5, matchesDigest(2))).toBe("ok");
     expect(await repo.recordStartup("early", "{}", 300)).toBe(true);
     expect(await repo.recordStartup("late", "{}", 300)).toBe(false);
+    const month = 30 * 86_400_000;
+    await repo.pruneExpired(month + 2, 0);
+    // Pruned, not merely out of date: looked at as of the moment it was recorded.
+    expect((await repo.passwordGuard(PHONE, "198.51.100.9", 2, POLICY)).standing).toBe("clean");
   });
 
   it("answers the health check", async () => {

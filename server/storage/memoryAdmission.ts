@@ -1,7 +1,8 @@
 // Rate windows and password-check slots of a store that one process owns (the SQLite file):
 // they need not outlive the process, so they stay in its memory instead of costing a commit
 // on every attempt.
-import type { CheckSlots, RateWindow } from "./repository.ts";
+import type { CheckSlots, RateWindow, Standing } from "./repository.ts";
+import { slotsToLeave } from "./rules.ts";
 
 interface Window {
   hits: number;
@@ -59,7 +60,7 @@ interface Slot {
 export class MemorySlots {
   private readonly held = new Map<string, Slot>();
 
-  acquire(lease: string, source: string, suspect: boolean, now: number, slots: CheckSlots) {
+  acquire(lease: string, source: string, standing: Standing, now: number, slots: CheckSlots) {
     let inUse = 0;
     let ofSource = 0;
     for (const [id, slot] of this.held) {
@@ -71,7 +72,7 @@ export class MemorySlots {
       if (slot.source === source) ofSource += 1;
     }
     const free = slots.cap - inUse;
-    if (free <= (suspect ? slots.reserve : 0) || ofSource >= slots.perSource) return false;
+    if (free <= slotsToLeave(standing, slots) || ofSource >= slots.perSource) return false;
     this.held.set(lease, { source, until: now + slots.leaseMs });
     return true;
   }

@@ -19,6 +19,7 @@ import type {
   PasswordPolicy,
   RateWindow,
   SessionRecord,
+  Standing,
   StoredDocument,
   UserRecord,
 } from "./repository.ts";
@@ -30,6 +31,8 @@ import {
   failureScopes,
   guardOf,
   issueVerdict,
+  KNOWN_SOURCE_MS,
+  slotsToLeave,
 } from "./rules.ts";
 
 const INT8_OID = 20;
@@ -171,6 +174,19 @@ const S = {
     "drop-number-failures",
     "DELETE FROM password_failures WHERE phone = $1",
   ),
+  dropNumberSignIns: statement(
+    "drop-number-sign-ins",
+    "DELETE FROM signin_sources WHERE phone = $1",
+  ),
+  lastSignIn: statement<{ last_at: number }>(
+    "last-sign-in",
+    "SELECT last_at FROM signin_sources WHERE phone = $1 AND source = $2",
+  ),
+  putSignIn: statement(
+    "put-sign-in",
+    `INSERT INTO signin_sources (phone, source, last_at) VALUES ($1, $2, $3)
+     ON CONFLICT (phone, source) DO UPDATE SET last_at = excluded.last_at`,
+  ),
   dropUser: statement("drop-user", "DELETE FROM users WHERE id = $1"),
   takeWindow: statement<{ hits: number; resets_at: number }>(
     "take-window",
@@ -239,6 +255,7 @@ const S = {
     "DELETE FROM password_failures WHERE COALESCE(locked_until, 0) <= $1 AND first_at <= $2",
   ),
   pruneStartups: statement("prune-startups", "DELETE FROM startup_events WHERE received_at < $1"),
+  pruneSignIns: statement("prune-sign-ins", "DELETE FROM signin_sources WHERE last_at <= $1"),
   ping: statement("ping", "SELECT 1"),
 };
 
@@ -573,6 +590,7 @@ class PostgresRepository implements AccountRepository {
       await S.dropUserDocument(c, userId);
       await S.dropPhoneCodes(c, user.phone);
       await S.dropNumberFailures(c, user.phone);
+      await S.dropNumberSignIns(c, user.phone);
       await S.dropUser(c, userId);
     });
   }
@@ -597,9 +615,13 @@ class PostgresRepository implements AccountRepository {
     now: number,
     policy: PasswordPolicy,
   ): Promise<PasswordGuard> {
-    const { rows } = await S.failures(this.pool, phone, source);
+    const [failures, signIn] = await Promise.all([
+      S.failures(this.pool, phone, source),
+      S.lastSignIn(this.pool, phone, source),
+    ]);
     return guardOf(
-      rows.map((row) => ({ phone: row.phone, ...toFailure(row) })),
+      failures.rows.map((row) => ({ phone: row.phone, ...toFailure(row) })),
+      signIn.rows[0]?.last_at ?? null,
       now,
       policy,
     );
@@ -635,14 +657,17 @@ class PostgresRepository implements AccountRepository {
     });
   }
 
-  async clearPasswordFailures(phone: string, source: string): Promise<void> {
-    await S.dropFailures(this.pool, phone, source);
+  async recordSignIn(phone: string, source: string, now: number): Promise<void> {
+    await this.transaction(async (c) => {
+      await S.dropFailures(c, phone, source);
+      await S.putSignIn(c, phone, source, now);
+    });
   }
 
   async acquireCheckSlot(
     lease: string,
     source: string,
-    suspect: boolean,
+    standing: Standing,
     now: number,
     slots: CheckSlots,
   ): Promise<boolean> {
@@ -660,7 +685,7 @@ class PostgresRepository implements AccountRepository {
         slots.cap,
         now,
         slots.perSource,
-        suspect ? slots.reserve : 0,
+        slotsToLeave(standing, slots),
       );
       // No row: either none is free, or another instance took the one picked at the same time.
       if (rows.length > 0) return true;
@@ -685,6 +710,7 @@ class PostgresRepository implements AccountRepository {
       await S.pruneWindows(c, now);
       await S.pruneFailures(c, now, now - FAILURE_MEMORY_MS);
       await S.pruneStartups(c, usageBefore);
+      await S.pruneSignIns(c, now - KNOWN_SOURCE_MS);
     });
   }
 

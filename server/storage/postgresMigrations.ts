@@ -66,6 +66,13 @@ export const PG_MIGRATIONS: readonly (readonly string[])[] = [
       locked_until BIGINT,
       PRIMARY KEY (phone, source)
     )`,
+    `CREATE TABLE IF NOT EXISTS signin_sources (
+      phone TEXT NOT NULL,
+      source TEXT NOT NULL,
+      last_at BIGINT NOT NULL,
+      PRIMARY KEY (phone, source)
+    )`,
+    "CREATE INDEX IF NOT EXISTS signin_sources_by_time ON signin_sources(last_at)",
     `CREATE TABLE IF NOT EXISTS rate_windows (
       bucket TEXT NOT NULL,
       key TEXT NOT NULL,

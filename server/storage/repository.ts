@@ -99,11 +99,17 @@ export interface PasswordPolicy {
   readonly perSource: number;
 }
 
+/**
+ * How far a password check from an address is trusted to be the number's owner: `known` when
+ * the number was signed in from there lately, `suspect` when the address has given wrong
+ * passwords lately (for any number), else `clean`. Known checks go first when checks are many.
+ */
+export type Standing = "known" | "clean" | "suspect";
+
 export interface PasswordGuard {
   /** The end of the lock that applies to this number from this address, or null. */
   readonly lockedUntil: number | null;
-  /** The address has given wrong passwords lately (for any number). */
-  readonly suspect: boolean;
+  readonly standing: Standing;
 }
 
 /** The service-wide cap on password checks under way at once. */
@@ -111,7 +117,7 @@ export interface CheckSlots {
   readonly cap: number;
   /** Slots one client address may hold at once. */
   readonly perSource: number;
-  /** Slots a suspect address must leave free for others. */
+  /** Slots a clean address must leave free for known ones; a suspect one twice as many. */
   readonly reserve: number;
   /** A slot whose holder vanished (a crashed instance) is free again after this long. */
   readonly leaseMs: number;
@@ -184,7 +190,7 @@ export interface AccountRepository {
   /** Counts one attempt in the window; 0 when allowed, else the milliseconds until it ends. */
   takeRateLimit(window: RateWindow, now: number): Promise<number>;
 
-  /** The lock on password checks of the number from the address, and whether it is suspect. */
+  /** The lock on password checks of the number from the address, and the address's standing. */
   passwordGuard(
     phone: string,
     source: string,
@@ -198,14 +204,17 @@ export interface AccountRepository {
     now: number,
     policy: PasswordPolicy,
   ): Promise<number | null>;
-  /** Forgets the failures of the number, in all and from the address (the owner got in). */
-  clearPasswordFailures(phone: string, source: string): Promise<void>;
+  /**
+   * The owner got in from the address: forgets the number's failures, in all and from there,
+   * and remembers the address as the number's own.
+   */
+  recordSignIn(phone: string, source: string, now: number): Promise<void>;
 
   /** Takes one of the service-wide password-check slots for `lease`; false when none is free. */
   acquireCheckSlot(
     lease: string,
     source: string,
-    suspect: boolean,
+    standing: Standing,
     now: number,
     slots: CheckSlots,
   ): Promise<boolean>;

@@ -2,11 +2,13 @@
 // the rows (locking them where it must), asks these, and writes back what they say.
 import { MS_PER_DAY } from "../../src/calendar/dates.ts";
 import type {
+  CheckSlots,
   CodeCheck,
   CodeIssue,
   CodeIssueResult,
   PasswordGuard,
   PasswordPolicy,
+  Standing,
 } from "./repository.ts";
 
 /**
@@ -127,9 +129,16 @@ export function countFailure(
   return lock;
 }
 
-/** The guard over the rows of the three scopes (missing ones left out). */
+/** How long an address the number was signed in from counts as its owner's. */
+export const KNOWN_SOURCE_MS = 30 * MS_PER_DAY;
+
+/**
+ * The guard over the rows of the three scopes (missing ones left out) and the last sign-in of
+ * the number from the address (null: none).
+ */
 export function guardOf(
   rows: readonly (FailureRow & { readonly phone: string })[],
+  lastSignIn: number | null,
   now: number,
   policy: PasswordPolicy,
 ): PasswordGuard {
@@ -145,7 +154,15 @@ export function guardOf(
       suspect ||= recent || (row.lockedUntil ?? 0) > now;
     }
   }
-  return { lockedUntil, suspect };
+  const known = lastSignIn !== null && now - lastSignIn < KNOWN_SOURCE_MS;
+  const standing: Standing = known ? "known" : suspect ? "suspect" : "clean";
+  return { lockedUntil, standing };
+}
+
+/** The slots that must stay free after a check of the standing takes one. */
+export function slotsToLeave(standing: Standing, slots: CheckSlots): number {
+  if (standing === "known") return 0;
+  return standing === "clean" ? slots.reserve : 2 * slots.reserve;
 }
 
 /** Failure rows are forgotten a day after their last lock or first failure. */

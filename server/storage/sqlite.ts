@@ -19,10 +19,18 @@ import type {
   PasswordPolicy,
   RateWindow,
   SessionRecord,
+  Standing,
   StoredDocument,
   UserRecord,
 } from "./repository.ts";
-import { codeVerdict, countFailure, FAILURE_MEMORY_MS, guardOf, issueVerdict } from "./rules.ts";
+import {
+  codeVerdict,
+  countFailure,
+  FAILURE_MEMORY_MS,
+  guardOf,
+  issueVerdict,
+  KNOWN_SOURCE_MS,
+} from "./rules.ts";
 import { MIGRATIONS } from "./sqliteMigrations.ts";
 
 // Past this many WAL pages a commit checkpoints by itself: only if the checkpointer is gone.
@@ -192,6 +200,14 @@ function statements(db: Database.Database) {
       "DELETE FROM password_failures WHERE phone = ? AND (source = '' OR source = ?)",
     ),
     dropNumberFailures: db.prepare("DELETE FROM password_failures WHERE phone = ?"),
+    lastSignIn: db.prepare<[string, string], { last_at: number }>(
+      "SELECT last_at FROM signin_sources WHERE phone = ? AND source = ?",
+    ),
+    putSignIn: db.prepare(
+      `INSERT INTO signin_sources (phone, source, last_at) VALUES (?, ?, ?)
+       ON CONFLICT (phone, source) DO UPDATE SET last_at = excluded.last_at`,
+    ),
+    dropNumberSignIns: db.prepare("DELETE FROM signin_sources WHERE phone = ?"),
     addStartup: db.prepare(
       "INSERT OR IGNORE INTO startup_events (event_id, record, received_at) VALUES (?, ?, ?)",
     ),
@@ -207,6 +223,7 @@ function statements(db: Database.Database) {
       "DELETE FROM password_failures WHERE COALESCE(locked_until, 0) <= ? AND first_at <= ?",
     ),
     pruneStartups: db.prepare("DELETE FROM startup_events WHERE received_at < ?"),
+    pruneSignIns: db.prepare("DELETE FROM signin_sources WHERE last_at <= ?"),
     ping: db.prepare("SELECT 1"),
   };
 }
@@ -309,6 +326,7 @@ class SqliteRepository implements AccountRepository {
         q.dropUserDocument.run(userId);
         q.dropPhoneCodes.run(user.phone);
         q.dropNumberFailures.run(user.phone);
+        q.dropNumberSignIns.run(user.phone);
         q.dropUser.run(userId);
       }),
       recordFailure: db.transaction(
@@ -341,6 +359,11 @@ class SqliteRepository implements AccountRepository {
         q.pruneBudget.run(now);
         q.pruneFailures.run(now, now - FAILURE_MEMORY_MS);
         q.pruneStartups.run(usageBefore);
+        q.pruneSignIns.run(now - KNOWN_SOURCE_MS);
+      }),
+      signIn: db.transaction((phone: string, source: string, now: number) => {
+        q.dropFailures.run(phone, source);
+        q.putSignIn.run(phone, source, now);
       }),
     };
   }
@@ -471,6 +494,7 @@ class SqliteRepository implements AccountRepository {
         firstAt: row.first_at,
         lockedUntil: row.locked_until,
       })),
+      this.q.lastSignIn.get(phone, source)?.last_at ?? null,
       now,
       policy,
     );
@@ -485,18 +509,18 @@ class SqliteRepository implements AccountRepository {
     return this.tx.recordFailure.immediate(phone, source, now, policy);
   }
 
-  async clearPasswordFailures(phone: string, source: string): Promise<void> {
-    this.q.dropFailures.run(phone, source);
+  async recordSignIn(phone: string, source: string, now: number): Promise<void> {
+    this.tx.signIn.immediate(phone, source, now);
   }
 
   async acquireCheckSlot(
     lease: string,
     source: string,
-    suspect: boolean,
+    standing: Standing,
     now: number,
     slots: CheckSlots,
   ): Promise<boolean> {
-    return this.slots.acquire(lease, source, suspect, now, slots);
+    return this.slots.acquire(lease, source, standing, now, slots);
   }
 
   async releaseCheckSlot(lease: string): Promise<void> {

@@ -68,7 +68,8 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT;
   `,
   // Daily code counts per audience, the service-wide SMS budget, wrong passwords counted per
-  // number and address, and usage reports found by age for pruning.
+  // number and address, the addresses each number was signed in from, and usage reports found
+  // by age for pruning.
   `
   CREATE TABLE sms_counts (
     phone TEXT NOT NULL,
@@ -97,6 +98,14 @@ export const MIGRATIONS: readonly string[] = [
   INSERT INTO password_failures (phone, source, failures, first_at, locked_until)
     SELECT phone, '', failures, first_at, locked_until FROM login_failures;
   DROP TABLE login_failures;
+
+  CREATE TABLE signin_sources (
+    phone TEXT NOT NULL,
+    source TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, source)
+  ) STRICT;
+  CREATE INDEX signin_sources_by_time ON signin_sources(last_at);
 
   CREATE INDEX startup_events_by_time ON startup_events(received_at);
   `,
