@@ -8,12 +8,14 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { buildApp, serveApp } from "../e2e/helpers/appServer.ts";
 import { CHROMIUM_FLAGS, ensureChromium } from "../e2e/helpers/chromium.ts";
 import { PROJECT_ROOT } from "../server/config.ts";
+import { POLICY_VERSION } from "../src/account/config.ts";
+import { CONSENT_KEY } from "../src/account/consent.ts";
 import { median, printTable } from "./lib/measure.ts";
 
 const COLD_LOADS = 10;
 const WARMUP_SWITCHES = 5;
 const SWITCHES = 30;
-const CONSENT = JSON.stringify({ version: "2026-10-27-v5", accepted: false, acceptedAt: null });
+const CONSENT = JSON.stringify({ version: POLICY_VERSION, accepted: false, acceptedAt: null });
 
 const VIEWPORTS = {
   desktop: { viewport: { width: 1280, height: 800 } },
@@ -39,7 +41,7 @@ function initialScriptBytes(dir: string): number {
 }
 
 // In-page code goes as text: the TypeScript runner would add helpers the page lacks.
-const REMEMBER_CONSENT = `localStorage.setItem("qh-privacy-consent-v1", ${JSON.stringify(CONSENT)});`;
+const REMEMBER_CONSENT = `localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, ${JSON.stringify(CONSENT)});`;
 
 // Resolves, in the page, after the frame that follows now has been produced.
 const AFTER_NEXT_PAINT = `new Promise((resolve) => requestAnimationFrame(() => {
@@ -106,10 +108,7 @@ async function main(): Promise<void> {
         `${median(loads).toFixed(1)} ms`,
       ]);
       const context = await browser.newContext(VIEWPORTS[viewport]);
-      await context.addInitScript(
-        (consent) => localStorage.setItem("qh-privacy-consent-v1", consent),
-        CONSENT,
-      );
+      await context.addInitScript(REMEMBER_CONSENT);
       const page = await context.newPage();
       await page.goto(`${server.origin}/#calendar`);
       await page.locator("[data-calendar-grid] button").first().waitFor();

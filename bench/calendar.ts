@@ -38,7 +38,7 @@ const lunarToSolarNs = measure(
 );
 const cachedRecordNs = measure((i) => buildDayRecord(dates[i & 4095] ?? MIN_DATE), 4096, 50);
 
-const today = todayDate();
+const today = todayDate(Date.now());
 const scan = Array.from({ length: 366 }, (_, i) => addDays("2025-01-01", i));
 const scanNs = measure(
   () => {

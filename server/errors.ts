@@ -20,7 +20,8 @@ export const FAILURES = {
   smsBudget: { code: CODE.tooFrequent, status: 429, message: "验证码发送繁忙，请稍后再试" },
   tooFrequent: { code: CODE.tooFrequent, status: 429, message: "操作过于频繁，请稍后再试" },
   busy: { code: CODE.tooFrequent, status: 503, message: "服务繁忙，请稍后重试" },
-  noHolidays: { code: CODE.noHolidays, status: 404, message: "暂无该年度的节假日安排" },
+  // A year without a schedule is an answer, not a failed request: the app asks for every year shown.
+  noHolidays: { code: CODE.noHolidays, status: 200, message: "暂无该年度的节假日安排" },
   staleRevision: { code: CODE.revisionStale, status: 409, message: "云端资料已有更新，请重新同步" },
   loginFailed: { code: CODE.loginFailed, status: 401, message: "手机号或密码错误" },
   locked: {

@@ -40,8 +40,8 @@ describe("holidays", () => {
   });
 
   it.each([
-    ["2030", 404, 1005],
-    ["1899", 404, 1005],
+    ["2030", 200, 1005],
+    ["1899", 200, 1005],
     ["20x6", 400, 1001],
   ])("answers /holidays/%s with %i and code %i", async (year, status, code) => {
     const answer = await server.call("GET", `/holidays/${year}`);

@@ -1,3 +1,6 @@
+// The tokens and the page's base styles come first, so every component's stylesheet follows them.
+import "./styles/tokens.css";
+import "./styles/base.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createAccountApi } from "./account/api.ts";
@@ -6,24 +9,12 @@ import { AccountController } from "./account/controller.ts";
 import { AccountStore } from "./account/store.ts";
 import { messageOf } from "./errors.ts";
 import { HolidayService } from "./holidays/service.ts";
-import { createWebActivity } from "./platform/activity/web.ts";
-import { createAndroidChrome } from "./platform/chrome/native.ts";
-import { createWebChrome } from "./platform/chrome/web.ts";
-import { createWebClipboard } from "./platform/clipboard/web.ts";
-import { systemClock } from "./platform/clock/web.ts";
-import { backupFileSaverFor } from "./platform/files/select.ts";
+import { chooseAdapters } from "./platform/choose.ts";
 import { detectPlatform } from "./platform/flags/detect.ts";
-import { createWebHistory } from "./platform/history/web.ts";
-import { createFetchClient } from "./platform/http/web.ts";
-import { createNativeLifecycle } from "./platform/lifecycle/native.ts";
-import { webPersistentStore, webSessionStore } from "./platform/storage/web.ts";
-import { hostTimers } from "./platform/timers/web.ts";
-import { createUsageStats } from "./platform/usage/native.ts";
-import { hostPlatformText } from "./platform/usage/web.ts";
-import { createAccountVault, createHarmonyVault } from "./platform/vault/native.ts";
-import { createWebVault } from "./platform/vault/web.ts";
+import { browserHostAdapters } from "./platform/host.ts";
 import type { CreateAccount } from "./shell/AccountProvider.tsx";
 import { App } from "./shell/App.tsx";
+import { preloadRouteScreen } from "./shell/routeScreens.tsx";
 import type { AppServices } from "./shell/services.tsx";
 import { markDocumentTheme, readStoredTheme } from "./shell/theme.ts";
 import { readDeviceInfo } from "./stats/device.ts";
@@ -33,53 +24,42 @@ import {
   driveUsageReporter,
   isUsageAllowed,
 } from "./stats/reporter.ts";
-import "./styles.css";
 
-// The one place where the platform's adapters are chosen.
+// Start-up: the adapters chosen for this platform, the services built on them, then the app.
 
 const START_FAILED = "应用启动失败，请稍后重试";
 
 function start(container: HTMLElement): void {
-  const storage = webPersistentStore();
+  const adapters = chooseAdapters(detectPlatform(), browserHostAdapters());
+  const { flags, storage, activity, clock, timers, vault } = adapters;
   // index.html marks the theme before the first paint; this keeps the mark if that script is gone.
   markDocumentTheme(readStoredTheme(storage));
-  const settings = readBuildSettings();
-  const flags = detectPlatform();
-  const activity = createWebActivity();
-  const android = flags.platform === "android";
-  const api = createAccountApi(createFetchClient(), settings.apiBase);
+  // On the web the page talks to the service that served it; the phone shells' pages are not.
+  const settings = readBuildSettings(flags.platform === "web" ? window.location.origin : undefined);
+  const api = createAccountApi(adapters.http, settings.apiBase);
   const services: AppServices = {
     flags,
-    clock: systemClock,
-    history: createWebHistory(),
+    clock,
+    timers,
+    whenIdle: adapters.whenIdle,
+    history: adapters.history,
     activity,
-    chrome: android ? createAndroidChrome() : createWebChrome(),
-    clipboard: createWebClipboard(),
-    files: backupFileSaverFor(flags.platform),
-    ...(android ? { lifecycle: createNativeLifecycle() } : {}),
+    chrome: adapters.chrome,
+    clipboard: adapters.clipboard,
+    files: adapters.files,
+    ...(adapters.lifecycle ? { lifecycle: adapters.lifecycle } : {}),
     holidays: (consentAccepted) =>
-      new HolidayService({
-        api,
-        storage,
-        base: settings.apiBase,
-        consentAccepted,
-        clock: systemClock,
-      }),
+      new HolidayService({ api, storage, base: settings.apiBase, consentAccepted, clock }),
     legalBase: settings.legalBase,
   };
-  const vault =
-    flags.platform === "web"
-      ? createWebVault(webSessionStore())
-      : flags.harmonyBridge
-        ? createHarmonyVault()
-        : createAccountVault();
   const createAccount: CreateAccount = (showMessage) => {
     const store = new AccountStore({
       api,
       storage,
       vault,
       server: settings.apiBase,
-      clock: systemClock,
+      clock,
+      timers,
     });
     // Start-up records go out only while consent is accepted; a stop clears what this run queued.
     const reporter = createUsageReporter(() => isUsageAllowed(store.snapshot().consent, storage), {
@@ -89,10 +69,10 @@ function start(container: HTMLElement): void {
       readDeviceInfo: () =>
         readDeviceInfo({
           platform: flags.platform,
-          ...(android ? { usageStats: createUsageStats() } : {}),
-          hostPlatform: hostPlatformText,
+          ...(adapters.usageStats ? { usageStats: adapters.usageStats } : {}),
+          hostPlatform: adapters.hostPlatform,
         }),
-      clock: systemClock,
+      clock,
       channel: DIRECT_CHANNEL,
     });
     let usage: { consentChanged(): void; stop(): void } | undefined;
@@ -102,6 +82,7 @@ function start(container: HTMLElement): void {
       activity,
       showMessage,
       onConsentChange: () => usage?.consentChanged(),
+      timers,
     });
     const runner = {
       start() {
@@ -109,7 +90,7 @@ function start(container: HTMLElement): void {
         usage ??= driveUsageReporter(reporter, {
           accepted: () => store.snapshot().consent === "accepted",
           activity,
-          timers: hostTimers,
+          timers,
         });
       },
       stop() {
@@ -120,11 +101,15 @@ function start(container: HTMLElement): void {
     };
     return { store, runner };
   };
-  createRoot(container).render(
-    <StrictMode>
-      <App services={services} storage={storage} createAccount={createAccount} />
-    </StrictMode>,
-  );
+  const render = () =>
+    createRoot(container).render(
+      <StrictMode>
+        <App services={services} storage={storage} createAccount={createAccount} />
+      </StrictMode>,
+    );
+  // The screen in the address is fetched before the first render, so it paints without a
+  // fallback in between; a failed fetch leaves it to the screen's own loading.
+  preloadRouteScreen(adapters.history.hash).then(render, render);
 }
 
 const container = document.getElementById("root");

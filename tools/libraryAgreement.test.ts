@@ -1,18 +1,12 @@
 // The app's tables against lunar-javascript 1.7.7 itself, on random days of the whole range.
 import fc from "fast-check";
-import lunarLibrary from "lunar-javascript";
 import { describe, expect, it } from "vitest";
 import { addDays, MIN_DATE } from "../src/calendar/dates.ts";
 import { buildDayRecord } from "../src/calendar/dayRecord.ts";
 import { lunarToSolar, solarToLunar } from "../src/calendar/lunar.ts";
+import { libraryDay } from "./libraryDay.ts";
 
-const { Solar } = lunarLibrary;
 const anyDate = fc.integer({ min: 0, max: 95_328 }).map((n) => addDays(MIN_DATE, n));
-
-function libraryDay(date: string) {
-  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
-  return Solar.fromYmd(y, m, d).getLunar();
-}
 
 describe("agreement with lunar-javascript", () => {
   it("on lunar dates, GanZhi, officers, gods, clash, terms and both almanacs", () => {

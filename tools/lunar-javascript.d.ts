@@ -1,4 +1,5 @@
-// The few parts of lunar-javascript (used at build time only) that the table generator calls.
+// The parts of lunar-javascript (used at build time only) that the table generators and the
+// agreement tests call.
 declare module "lunar-javascript" {
   interface YmdSolar {
     getYear(): number;
@@ -12,8 +13,15 @@ declare module "lunar-javascript" {
     getTianShen(): string;
     getYi(): string[];
     getJi(): string[];
+    getNaYin(): string;
   }
-  interface LunarDay {
+  interface NineStarEntry {
+    getIndex(): number;
+    getNumber(): string;
+    getColor(): string;
+    getWuXing(): string;
+  }
+  export interface LunarDay {
     getSolar(): YmdSolar;
     getYear(): number;
     getMonth(): number;
@@ -30,6 +38,25 @@ declare module "lunar-javascript" {
     getJieQi(): string;
     getTimes(): LunarTimeEntry[];
     getJieQiTable(): Record<string, YmdSolar>;
+    getPengZuGan(): string;
+    getPengZuZhi(): string;
+    getDayPositionTai(): string;
+    getYearNaYin(): string;
+    getMonthNaYin(): string;
+    getDayNaYin(): string;
+    getXiu(): string;
+    getZheng(): string;
+    getAnimal(): string;
+    getXiuLuck(): string;
+    getXiuSong(): string;
+    getDayNineStar(): NineStarEntry;
+    getDayJiShen(): string[];
+    getDayXiongSha(): string[];
+    getDayPositionXiDesc(): string;
+    getDayPositionCaiDesc(): string;
+    getDayPositionFuDesc(): string;
+    getDayPositionYangGuiDesc(): string;
+    getDayPositionYinGuiDesc(): string;
   }
   interface LunarMonthEntry {
     getYear(): number;
@@ -49,7 +76,11 @@ declare module "lunar-javascript" {
       getDayJi(monthGanZhi: string, dayGanZhi: string): string[];
       getTimeYi(dayGanZhi: string, timeGanZhi: string): string[];
       getTimeJi(dayGanZhi: string, timeGanZhi: string): string[];
+      getDayJiShen(monthBranch: number, dayGanZhi: string): string[];
+      getDayXiongSha(monthBranch: number, dayGanZhi: string): string[];
+      NAYIN: Record<string, string>;
     };
+    NineStar: { fromIndex(index: number): NineStarEntry };
   }
   const library: LunarLibrary;
   export default library;

@@ -11,6 +11,8 @@ import {
 } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
 import { PROJECT_ROOT } from "../../server/config.ts";
+import { POLICY_VERSION } from "../../src/account/config.ts";
+import { CONSENT_KEY } from "../../src/account/consent.ts";
 import { CHROMIUM_FLAGS } from "./chromium.ts";
 
 export const SCREENSHOT_DIR = join(PROJECT_ROOT, "var", "screenshots");
@@ -28,8 +30,7 @@ export const VIEWPORTS = {
 export type ViewportName = keyof typeof VIEWPORTS;
 export const VIEWPORT_NAMES = Object.keys(VIEWPORTS) as ViewportName[];
 
-const CONSENT_KEY = "qh-privacy-consent-v1";
-const POLICY_VERSION = "2026-10-27-v5";
+export { CONSENT_KEY };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -84,39 +85,61 @@ export async function openApp(
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
   });
-  if (options.consent) {
-    const record = {
-      version: POLICY_VERSION,
-      accepted: options.consent === "accepted",
-      acceptedAt: options.consent === "accepted" ? "2025-01-01T00:00:00.000Z" : null,
-    };
-    await context.addInitScript(
-      ([key, text]) => {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
-      },
-      [CONSENT_KEY, JSON.stringify(record)] as const,
-    );
+  try {
+    if (options.consent) {
+      const record = {
+        version: POLICY_VERSION,
+        accepted: options.consent === "accepted",
+        acceptedAt: options.consent === "accepted" ? "2025-01-01T00:00:00.000Z" : null,
+      };
+      await context.addInitScript(
+        ([key, text]) => {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
+        },
+        [CONSENT_KEY, JSON.stringify(record)] as const,
+      );
+    }
+    // A missing element fails its test at once rather than at the test's time limit.
+    context.setDefaultTimeout(5_000);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const apiCalls: string[] = [];
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith("/v1/")) apiCalls.push(pathname);
+    });
+    if (options.now) await page.clock.setFixedTime(new Date(`${options.now}+08:00`));
+    // Replacing the blank first entry leaves the tab with the app alone in its history, as a
+    // freshly opened tab has it.
+    const address = `${inject("origin")}/${options.hash ?? ""}`;
+    await page.evaluate((url) => {
+      setTimeout(() => location.replace(url));
+    }, address);
+    await page.waitForURL(address);
+    await page.waitForLoadState("load");
+    return { context, page, errors, apiCalls, close: () => context.close() };
+  } catch (error) {
+    // A page that never opened takes its profile with it.
+    await context.close();
+    throw error;
   }
-  // A missing element fails its test at once rather than at the test's time limit.
-  context.setDefaultTimeout(5_000);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const apiCalls: string[] = [];
-  page.on("request", (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.startsWith("/v1/")) apiCalls.push(pathname);
-  });
-  if (options.now) await page.clock.setFixedTime(new Date(`${options.now}+08:00`));
-  // Replacing the blank first entry leaves the tab with the app alone in its history, as a
-  // freshly opened tab has it.
-  const address = `${inject("origin")}/${options.hash ?? ""}`;
-  await page.evaluate((url) => {
-    setTimeout(() => location.replace(url));
-  }, address);
-  await page.waitForURL(address);
-  await page.waitForLoadState("load");
-  return { context, page, errors, apiCalls, close: () => context.close() };
+}
+
+/**
+ * Runs a test on an opened app and closes its browser profile afterwards, also when the test
+ * fails, so that no failing test leaves pages or contexts behind.
+ */
+export async function withApp(
+  opening: Promise<AppPage>,
+  run: (app: AppPage) => Promise<void>,
+): Promise<void> {
+  const app = await opening;
+  try {
+    await run(app);
+  } finally {
+    await app.close();
+  }
 }
 
 /** Saves a screenshot under var/screenshots as "{viewport}-{name}.png". */

@@ -10,13 +10,14 @@ describe("service addresses", () => {
     ["https://api.example.cn/", "https://api.example.cn/v1/qingherizha"],
     ["http://127.0.0.1:8787", "http://127.0.0.1:8787/v1/qingherizha"],
     ["http://127.0.0.1:8787/", "http://127.0.0.1:8787/v1/qingherizha"],
+    ["http://localhost:8787", "http://localhost:8787/v1/qingherizha"],
   ])("%s has the API base %s", (origin, base) => {
     expect(apiBaseOf(origin)).toBe(base);
   });
 
   it.each([
     "http://api.example.cn",
-    "http://localhost:8787",
+    "http://localhost.example.cn:8787",
     "http://127.0.0.2",
     "ftp://127.0.0.1",
     "api.example.cn",

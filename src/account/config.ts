@@ -3,8 +3,8 @@ import { AppError } from "../errors.ts";
 /** The path of the API under the service origin. */
 export const API_PATH = "/v1/qingherizha";
 
-/** The service origin of a build that sets none: our own service on this machine. */
-export const DEFAULT_SERVICE_ORIGIN = "http://127.0.0.1:8787";
+/** The service origin of a phone-shell build that sets none: our own service on this machine. */
+const DEFAULT_SERVICE_ORIGIN = "http://127.0.0.1:8787";
 
 export const CONFIG_MESSAGES = {
   insecureService: "账号服务必须使用 HTTPS",
@@ -20,6 +20,10 @@ export const CONSENT_VERSIONS = {
   privacyVersion: POLICY_VERSION,
 } as const;
 
+// Plain HTTP never leaves this machine: the loopback address by number or by the name every
+// browser resolves to it, so a page opened as http://localhost:8787 starts as one opened by number.
+const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
+
 function secureOrLoopback(text: string, message: string): string {
   const trimmed = text.endsWith("/") ? text.slice(0, -1) : text;
   let url: URL;
@@ -28,14 +32,14 @@ function secureOrLoopback(text: string, message: string): string {
   } catch {
     throw new AppError(message, `not an address: ${text}`);
   }
-  const loopback = url.protocol === "http:" && url.hostname === "127.0.0.1";
+  const loopback = url.protocol === "http:" && LOOPBACK_HOSTS.includes(url.hostname);
   if (url.protocol !== "https:" && !loopback) throw new AppError(message, `insecure: ${text}`);
   return trimmed;
 }
 
 /**
  * The API base of a service origin (one trailing "/" dropped). Raises "账号服务必须使用 HTTPS"
- * unless the origin is HTTPS or plain HTTP on 127.0.0.1.
+ * unless the origin is HTTPS or plain HTTP on the loopback (127.0.0.1, localhost, [::1]).
  * `apiBaseOf("https://api.example.cn/")` //=> "https://api.example.cn/v1/qingherizha"
  */
 export function apiBaseOf(origin: string): string {
@@ -67,9 +71,18 @@ interface BuildSettings {
   readonly VITE_FILING_NUMBER?: string;
 }
 
-/** The build's settings (Vite `VITE_…` variables), with our defaults. */
-export function readBuildSettings(env: BuildSettings = (import.meta.env ?? {}) as BuildSettings) {
-  const origin = env.VITE_ACCOUNT_ORIGIN || DEFAULT_SERVICE_ORIGIN;
+/**
+ * The build's settings (Vite `VITE_…` variables), with our defaults. A page loaded from the web
+ * was served by our service and talks to the origin it came from (`servedFrom`, the page's own
+ * origin). The phone shells load the page from an origin of their own, so they pass none and
+ * use the build's `VITE_ACCOUNT_ORIGIN`, by default http://127.0.0.1:8787. Raises
+ * "账号服务必须使用 HTTPS" for an origin that is neither HTTPS nor plain HTTP on 127.0.0.1.
+ */
+export function readBuildSettings(
+  servedFrom: string | undefined,
+  env: BuildSettings = (import.meta.env ?? {}) as BuildSettings,
+) {
+  const origin = servedFrom ?? (env.VITE_ACCOUNT_ORIGIN || DEFAULT_SERVICE_ORIGIN);
   return {
     origin,
     apiBase: apiBaseOf(origin),

@@ -1,16 +1,13 @@
 import { GUEST_DATA_KEY } from "../data/userData.ts";
 import type { AppActivity } from "../platform/activity/types.ts";
 import type { KeyValueStore } from "../platform/storage/types.ts";
-import { type AccountStore, CONSENT_KEY } from "./store.ts";
+import type { Timers } from "../platform/timers/types.ts";
+import { CONSENT_KEY, isWithdrawal } from "./consent.ts";
+import type { AccountStore } from "./store.ts";
 import type { AccountState } from "./types.ts";
 
 /** The period of the quiet sync while the app is visible. */
 export const QUIET_SYNC_PERIOD_MS = 30_000;
-
-export interface IntervalTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
 
 export interface AccountControllerOptions {
   readonly store: AccountStore;
@@ -20,29 +17,24 @@ export interface AccountControllerOptions {
   readonly showMessage: (message: string) => void;
   /** Told whenever consent changes, so usage reporting and notifications can follow. */
   readonly onConsentChange?: (consent: AccountState["consent"]) => void;
-  readonly timers?: IntervalTimers;
+  readonly timers: Timers;
 }
-
-const realTimers: IntervalTimers = {
-  setInterval: (run, ms) => globalThis.setInterval(run, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 /**
  * What the account provider does for the whole run: start the store, pass its messages on,
  * sync quietly on becoming visible, on coming online and every 30 s while visible, and follow
- * another window's guest data and consent.
+ * another window's guest data, account cache and consent.
  */
 export class AccountController {
   private readonly options: AccountControllerOptions;
-  private readonly timers: IntervalTimers;
+  private readonly timers: Timers;
   private readonly stops: (() => void)[] = [];
   private interval: unknown;
   private consent: AccountState["consent"] | undefined;
 
   constructor(options: AccountControllerOptions) {
     this.options = options;
-    this.timers = options.timers ?? realTimers;
+    this.timers = options.timers;
   }
 
   start(): void {
@@ -70,7 +62,7 @@ export class AccountController {
   }
 
   private quietSync(): void {
-    if (this.accepted()) void this.options.store.sync(undefined, true);
+    if (this.accepted()) void this.options.store.sync({ quiet: true });
   }
 
   private onState(state: AccountState): void {
@@ -103,15 +95,9 @@ export class AccountController {
   private onStorage(key: string | null): void {
     const { store, storage } = this.options;
     if (key === GUEST_DATA_KEY || key === null) store.refreshGuest();
-    if (key === CONSENT_KEY || key === null) {
-      try {
-        const record = JSON.parse(storage.get(CONSENT_KEY) ?? "null") as {
-          accepted?: unknown;
-        } | null;
-        if (record && record.accepted === false && this.accepted()) void store.withdraw();
-      } catch {
-        // An unreadable record from another window changes nothing here.
-      }
+    if (key === null || key === store.accountKey()) store.refreshCache();
+    if ((key === CONSENT_KEY || key === null) && isWithdrawal(storage.get(CONSENT_KEY))) {
+      if (this.accepted()) void store.withdraw();
     }
   }
 }

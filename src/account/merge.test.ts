@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { sameValue } from "../data/canonical.ts";
 import { document, event, person, plan, uuid } from "../data/testing/fixtures.ts";
 import type { EventRecord, UserData } from "../data/userData.ts";
-import { mergeThreeWay, summarizeRecord } from "./merge.ts";
+import { agreedBase, mergeThreeWay, summarizeRecord } from "./merge.ts";
 
 const e = (n: number, title = "事项") => event({ id: uuid(n), title });
 
@@ -146,6 +146,36 @@ describe("mergeThreeWay, for any three versions", () => {
       ),
       { numRuns: 500 },
     );
+  });
+});
+
+describe("agreedBase", () => {
+  it.each([
+    // [name, base, sent, remote, expected titles of the agreed base]
+    ["the service holds what was sent", [e(1)], [e(1, "发出")], [e(1, "发出")], ["发出"]],
+    ["the service holds something else", [e(1)], [e(1, "发出")], [e(1, "他改")], ["事项"]],
+    ["sent unchanged from the base", [e(1)], [e(1)], [e(1, "他改")], ["事项"]],
+    ["an addition the service took", [], [e(2, "新")], [e(2, "新")], ["新"]],
+    ["an addition the service lacks", [], [e(2, "新")], [], []],
+    ["a deletion the service took", [e(1)], [], [], []],
+    ["a deletion the service lacks", [e(1)], [], [e(1)], ["事项"]],
+  ] as const)("%s", (_, base, sent, remote, titles) => {
+    const agreed = agreedBase(
+      document({ events: base }),
+      document({ events: sent }),
+      document({ events: remote }),
+    );
+    expect(agreed.events.map((x) => x.title)).toEqual(titles);
+  });
+
+  it("makes a later deletion or un-favourite one-sided again", () => {
+    const base = document();
+    const sent = document({ events: [e(1)], favorites: ["2026-06-01"] });
+    const agreed = agreedBase(base, sent, sent);
+    expect(agreed).toEqual(sent);
+    expect(mergeThreeWay(agreed, document(), sent)).toEqual({ data: document(), conflicts: [] });
+    // Over the plain base the service's copy would come back.
+    expect(mergeThreeWay(base, document(), sent).data).toEqual(sent);
   });
 });
 

@@ -12,6 +12,8 @@ export interface MergeResult {
 const COLLECTIONS: readonly SyncCollection[] = ["events", "persons", "history"];
 const ABSENT = "";
 
+const newestFirst = (x: string, y: string) => (x < y ? 1 : x > y ? -1 : 0);
+
 function byId(records: readonly SyncRecord[]): Map<string, { record: SyncRecord; text: string }> {
   const map = new Map<string, { record: SyncRecord; text: string }>();
   for (const record of records) {
@@ -73,7 +75,7 @@ function mergeFavorites(
     const stays = l === r ? l : (l === inB.has(date) && r) || (l !== inB.has(date) && l);
     if (stays) kept.add(date);
   }
-  return [...kept].sort((x, y) => (x < y ? 1 : x > y ? -1 : 0));
+  return [...kept].sort(newestFirst);
 }
 
 /**
@@ -108,6 +110,59 @@ export function mergeThreeWay(
       favorites: mergeFavorites(base.favorites, local.favorites, remote.favorites),
     },
     conflicts,
+  };
+}
+
+function agreedRecords(
+  base: readonly SyncRecord[],
+  sent: readonly SyncRecord[],
+  remote: readonly SyncRecord[],
+): SyncRecord[] {
+  const s = byId(sent);
+  const r = byId(remote);
+  const agreed = (id: string, baseText: string) => {
+    const st = s.get(id)?.text ?? ABSENT;
+    return st !== baseText && st === (r.get(id)?.text ?? ABSENT);
+  };
+  const result: SyncRecord[] = [];
+  const inBase = new Set<string>();
+  for (const record of base) {
+    if (inBase.has(record.id)) continue;
+    inBase.add(record.id);
+    if (!agreed(record.id, canonicalJson(record))) result.push(record);
+    else {
+      const taken = s.get(record.id)?.record;
+      if (taken) result.push(taken);
+    }
+  }
+  for (const [id, { record }] of s) if (!inBase.has(id) && agreed(id, ABSENT)) result.push(record);
+  return result;
+}
+
+/**
+ * The base refined by what the device sent: each record (and favourite date) whose sent
+ * version differs from the base but equals the service's current one is agreed in that version,
+ * whether the service took it from this device or another device made the same change. Merging
+ * over it, a later edit or deletion of such a record on the device is one-sided, as it is.
+ */
+export function agreedBase(base: UserData, sent: UserData, remote: UserData): UserData {
+  const [events, persons, history] = COLLECTIONS.map((collection) =>
+    agreedRecords(base[collection], sent[collection], remote[collection]),
+  );
+  const inSent = new Set(sent.favorites);
+  const inRemote = new Set(remote.favorites);
+  const inBase = new Set(base.favorites);
+  const favorites = [...new Set([...base.favorites, ...sent.favorites])].filter((date) =>
+    inSent.has(date) !== inBase.has(date) && inSent.has(date) === inRemote.has(date)
+      ? inSent.has(date)
+      : inBase.has(date),
+  );
+  return {
+    version: 1,
+    events: events as EventRecord[],
+    persons: persons as Person[],
+    history: history as SelectionHistory[],
+    favorites: favorites.sort(newestFirst),
   };
 }
 

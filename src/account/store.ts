@@ -5,67 +5,35 @@ import { validateUserData } from "../data/validation.ts";
 import { AppError, fail } from "../errors.ts";
 import type { Clock } from "../platform/clock/types.ts";
 import type { KeyValueStore } from "../platform/storage/types.ts";
+import type { Timers } from "../platform/timers/types.ts";
 import type { SessionVault } from "../platform/vault/types.ts";
 import {
   type AccountApi,
-  AccountApiError,
-  API_MESSAGES,
-  CODE_REVISION_STALE,
   CODE_SESSION_INVALID,
   endpoints,
   isApiError,
   type PasswordChange,
-  type SessionAnswer,
-  type StoredData,
 } from "./api.ts";
+import {
+  type AccountCache,
+  accountCacheKey,
+  freshCache,
+  isSettledCache,
+  isStorageFailure,
+  readAccountCache,
+  writeStoredText,
+} from "./cache.ts";
 import { POLICY_VERSION } from "./config.ts";
+import { consentOf, readConsent, writeConsent } from "./consent.ts";
+import { readGuest } from "./guest.ts";
 import { mergeThreeWay } from "./merge.ts";
-import type { AccountSession, AccountState, ConflictChoice } from "./types.ts";
-
-export const CONSENT_KEY = "qh-privacy-consent-v1";
-
-export const STORE_MESSAGES = {
-  consentRequired: "请先阅读并同意隐私政策，基础日历查询可继续使用",
-  loginRequired: "请先登录",
-  guestUnreadable: "本机资料读取失败，原记录已保留，请先导出备份。",
-  cacheUnreadable: "账号缓存读取失败，原记录已保留",
-  cacheUnreadableExport: "账号缓存读取失败，原记录已保留，请先导出备份。",
-  offlineSuffix: "。改动已保存在本机，恢复连接后会重试。",
-  expired: "登录已失效，请重新登录。未同步的账号资料仍保存在本机。",
-  logoutOffline:
-    "已在本机退出。网络不可用，本次云端会话尚未撤销；可恢复网络后重新登录，或联系隐私邮箱处理。",
-  loggedOut: "已退出登录",
-  withdrawOffline: "本机已撤回并停止联网；云端撤回未送达，可重新登录后重试或联系隐私邮箱。",
-  withdrawn: "已撤回同意，进入基础浏览模式",
-  deleted: "账号已注销，云端资料及本机账号缓存已删除",
-  conflict: "同一条资料在两端都有改动，请选择保留版本",
-  moreChanges: "还有新的改动，稍后继续同步",
-  storageFull: "本机存储空间不足或不可用，未能保存",
-  syncFailed: "同步失败，请稍后重试",
-} as const;
+import { STORE_MESSAGES } from "./messages.ts";
+import { isLiveSession, parseSession, sessionFrom } from "./session.ts";
+import { runSyncPass, type SyncHost, type SyncOptions } from "./sync.ts";
+import type { AccountSession, AccountState } from "./types.ts";
 
 /** How long after the last save the delayed sync runs. */
 export const SYNC_DELAY_MS = 800;
-const SYNC_REPETITIONS = 4;
-
-export interface ConsentRecord {
-  readonly version: string;
-  readonly accepted: boolean;
-  readonly acceptedAt: string | null;
-}
-
-/** Per-account local copy: the agreed `base`, the working `data` and the service revision. */
-export interface AccountCache {
-  readonly base: UserData;
-  readonly data: UserData;
-  readonly revision: number;
-  readonly lastSynced: string | null;
-}
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 export interface AccountStoreOptions {
   readonly api: AccountApi;
@@ -74,66 +42,7 @@ export interface AccountStoreOptions {
   /** The API base: the server's identity. */
   readonly server: string;
   readonly clock: Clock;
-  readonly timers?: Timers;
-}
-
-const realTimers: Timers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-/** "qh-account-data:" + the server identity percent-encoded + ":" + the user id. */
-export function accountCacheKey(server: string, userId: string): string {
-  return `qh-account-data:${encodeURIComponent(server)}:${userId}`;
-}
-
-function freshCache(): AccountCache {
-  return { base: emptyUserData(), data: emptyUserData(), revision: 0, lastSynced: null };
-}
-
-/** The session in a vault text, or null when it is missing or not a session. */
-export function parseSession(text: string | null): AccountSession | null {
-  if (text === null || text === "") return null;
-  try {
-    const value = JSON.parse(text) as Partial<AccountSession> | null;
-    if (
-      !value ||
-      typeof value.token !== "string" ||
-      !value.user ||
-      typeof value.user.id !== "string" ||
-      value.user.id === "" ||
-      typeof value.expiresAt !== "string"
-    ) {
-      return null;
-    }
-    return value as AccountSession;
-  } catch {
-    return null;
-  }
-}
-
-function sessionFrom(answer: SessionAnswer | undefined, server: string): AccountSession {
-  // A session the service sends must be usable, or signing in would half succeed.
-  if (
-    !answer ||
-    typeof answer.token !== "string" ||
-    answer.token === "" ||
-    !answer.user ||
-    typeof answer.user.id !== "string" ||
-    answer.user.id === "" ||
-    typeof answer.expiresAt !== "string"
-  ) {
-    throw new AccountApiError(API_MESSAGES.malformed, 0);
-  }
-  return { ...answer, server };
-}
-
-function checkStoredData(value: StoredData | undefined): StoredData {
-  if (!value || !Number.isSafeInteger(value.revision) || value.revision < 0) {
-    throw new AccountApiError(API_MESSAGES.malformed, 0);
-  }
-  validateUserData(value.data);
-  return value;
+  readonly timers: Timers;
 }
 
 function messageOf(error: unknown): string {
@@ -165,11 +74,9 @@ export class AccountStore {
     this.vault = options.vault;
     this.server = options.server;
     this.clock = options.clock;
-    this.timers = options.timers ?? realTimers;
-    const consent = this.readConsent();
+    this.timers = options.timers;
     this.state = {
-      consent: consent ? (consent.accepted ? "accepted" : "declined") : "pending",
-      acceptedAt: consent?.accepted ? consent.acceptedAt : null,
+      ...consentOf(readConsent(this.storage)),
       session: null,
       data: emptyUserData(),
       scope: "guest",
@@ -207,36 +114,16 @@ export class AccountStore {
 
   // Consent
 
-  /** The stored consent record when it answers the current policy version. */
-  private readConsent(): ConsentRecord | null {
-    try {
-      const record = JSON.parse(this.storage.get(CONSENT_KEY) ?? "null") as ConsentRecord | null;
-      if (!record || record.version !== POLICY_VERSION || typeof record.accepted !== "boolean")
-        return null;
-      return record;
-    } catch {
-      return null;
-    }
-  }
-
-  private writeConsent(record: ConsentRecord): void {
-    try {
-      this.storage.set(CONSENT_KEY, JSON.stringify(record));
-    } catch {
-      // The answer still holds for this run; it will be asked again next time.
-    }
-  }
-
   async accept(): Promise<void> {
     const acceptedAt = this.now();
-    this.writeConsent({ version: POLICY_VERSION, accepted: true, acceptedAt });
+    writeConsent(this.storage, true, acceptedAt);
     this.set({ consent: "accepted", acceptedAt });
     this.initialized = false;
     await this.initialize();
   }
 
   decline(): void {
-    this.writeConsent({ version: POLICY_VERSION, accepted: false, acceptedAt: null });
+    writeConsent(this.storage, false, null);
     this.set({ consent: "declined", acceptedAt: null, data: emptyUserData(), ready: true });
   }
 
@@ -248,62 +135,54 @@ export class AccountStore {
     return this.state.session ?? fail(STORE_MESSAGES.loginRequired);
   }
 
-  // Storage
-
-  private loadGuest(): { data: UserData; error: string | null } {
-    const text = this.storage.get(GUEST_DATA_KEY);
-    if (text === null) return { data: emptyUserData(), error: null };
-    try {
-      const data: unknown = JSON.parse(text);
-      validateUserData(data);
-      return { data, error: null };
-    } catch {
-      return { data: emptyUserData(), error: STORE_MESSAGES.guestUnreadable };
-    }
-  }
+  // The stored documents
 
   private readGuestOrFail(): UserData {
-    const guest = this.loadGuest();
+    const guest = readGuest(this.storage);
     if (guest.error) fail(guest.error);
     return guest.data;
   }
 
+  private cacheKey(session: AccountSession): string {
+    return accountCacheKey(this.server, session.user.id);
+  }
+
   private loadCache(userId: string): AccountCache {
-    const text = this.storage.get(accountCacheKey(this.server, userId));
-    if (text === null) return freshCache();
-    let record: Partial<AccountCache> | null;
-    try {
-      record = JSON.parse(text) as Partial<AccountCache> | null;
-    } catch {
-      throw new AppError(STORE_MESSAGES.cacheUnreadable, "cache is not JSON");
-    }
-    if (!record || typeof record !== "object") fail(STORE_MESSAGES.cacheUnreadable);
-    validateUserData(record.data);
-    validateUserData(record.base);
-    const { revision } = record;
-    if (typeof revision !== "number" || !Number.isSafeInteger(revision) || revision < 0) {
-      fail(STORE_MESSAGES.cacheUnreadable);
-    }
-    const lastSynced = typeof record.lastSynced === "string" ? record.lastSynced : null;
-    return { base: record.base, data: record.data, revision, lastSynced };
+    return readAccountCache(this.storage, accountCacheKey(this.server, userId));
   }
 
   private writeCache(record: AccountCache): void {
     const session = this.requireSession();
-    this.writeKey(accountCacheKey(this.server, session.user.id), JSON.stringify(record));
+    writeStoredText(this.storage, this.cacheKey(session), JSON.stringify(record));
     this.cache = record;
   }
 
-  private writeKey(key: string, text: string): void {
+  private removeCache(session: AccountSession): void {
+    this.storage.remove(this.cacheKey(session));
+  }
+
+  private cacheReadable(session: AccountSession): boolean {
     try {
-      this.storage.set(key, text);
-    } catch (error) {
-      throw new AppError(STORE_MESSAGES.storageFull, String(error));
+      readAccountCache(this.storage, this.cacheKey(session));
+      return true;
+    } catch {
+      return false;
     }
   }
 
-  private removeCache(session: AccountSession): void {
-    this.storage.remove(accountCacheKey(this.server, session.user.id));
+  /**
+   * Removes the session's stored cache when it holds nothing the service may lack. Decided
+   * from the stored text itself, which another window may have written since: a text that
+   * cannot be read, or one with edits or an unanswered upload, stays for the next sign-in.
+   */
+  private releaseCache(session: AccountSession): void {
+    let stored: AccountCache;
+    try {
+      stored = readAccountCache(this.storage, this.cacheKey(session));
+    } catch {
+      return;
+    }
+    if (isSettledCache(stored) && !this.dirty()) this.removeCache(session);
   }
 
   private async clearVault(): Promise<void> {
@@ -334,7 +213,7 @@ export class AccountStore {
   }
 
   private guestState(): Partial<AccountState> {
-    const guest = this.loadGuest();
+    const guest = readGuest(this.storage);
     return {
       session: null,
       scope: "guest",
@@ -355,14 +234,20 @@ export class AccountStore {
       this.set({ ready: true });
       return;
     }
-    const guest = this.loadGuest();
+    const guest = readGuest(this.storage);
     this.set({ data: guest.data, storageError: guest.error, ready: true });
     const generation = this.generation;
+    let text: string | null;
     try {
-      const session = parseSession(await this.vault.readText());
-      if (generation !== this.generation) return;
-      const expiry = session ? Date.parse(session.expiresAt) : Number.NaN;
-      if (!session || session.server !== this.server || !(expiry > this.clock.now())) {
+      text = await this.vault.readText();
+    } catch {
+      // No session can be read: the guest mode stays, and the vault is left for the next start.
+      return;
+    }
+    if (generation !== this.generation) return;
+    try {
+      const session = parseSession(text);
+      if (!session || !isLiveSession(session, this.server, this.clock.now())) {
         await this.clearVault();
         return;
       }
@@ -374,6 +259,7 @@ export class AccountStore {
           data: emptyUserData(),
           scope: this.scopeOf(session),
           storageError: STORE_MESSAGES.cacheUnreadableExport,
+          status: "pending",
         });
         return;
       }
@@ -409,13 +295,19 @@ export class AccountStore {
       await this.sync();
     } catch (error) {
       if (generation !== this.generation) return;
-      this.fallOffline(error);
+      this.failPass(error);
     }
   }
 
-  private fallOffline(error: unknown): void {
+  /** The end of a failed start-up or pass: expiry on 1002, else offline with the message. */
+  private failPass(error: unknown): void {
     if (isApiError(error, CODE_SESSION_INVALID)) {
       this.expired();
+      return;
+    }
+    if (isStorageFailure(error)) {
+      // Not a connection problem, and nothing new was stored: the edits still wait here.
+      this.set({ status: "pending", message: messageOf(error) });
       return;
     }
     const suffix = this.dirty() ? STORE_MESSAGES.offlineSuffix : "";
@@ -468,9 +360,14 @@ export class AccountStore {
     const answer = await endpoints.changePassword(this.api, session.token, body);
     if (generation !== this.generation) return;
     const updated = sessionFrom(answer, this.server);
-    await this.vault.writeText(JSON.stringify(updated));
-    if (generation !== this.generation) return;
+    // The service has just revoked the old token: a pass still using it ends here, before its
+    // refusal could be taken for the end of the session, and starts again with the new one.
+    const interrupted = this.syncing !== undefined;
+    this.generation += 1;
+    this.syncing = undefined;
     this.set({ session: updated });
+    if (interrupted) void this.sync();
+    await this.vault.writeText(JSON.stringify(updated));
   }
 
   async resetPassword(phone: string, code: string, newPassword: string): Promise<void> {
@@ -490,7 +387,7 @@ export class AccountStore {
     validateUserData(document);
     const session = this.state.session;
     if (session) this.writeCache({ ...this.cache, data: document });
-    else this.writeKey(GUEST_DATA_KEY, JSON.stringify(document));
+    else writeStoredText(this.storage, GUEST_DATA_KEY, JSON.stringify(document));
     this.set({ data: document, status: session ? "pending" : "local", message: "" });
     if (session) {
       if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
@@ -520,13 +417,68 @@ export class AccountStore {
   /** The stored text of the current scope (account cache or guest document), or "". */
   rawData(): string {
     const session = this.state.session;
-    const key = session ? accountCacheKey(this.server, session.user.id) : GUEST_DATA_KEY;
+    const key = session ? this.cacheKey(session) : GUEST_DATA_KEY;
     return this.storage.get(key) ?? "";
+  }
+
+  /** The key of the signed-in account's cache, or null for a guest. */
+  accountKey(): string | null {
+    const session = this.state.session;
+    return session ? this.cacheKey(session) : null;
+  }
+
+  /**
+   * Follows the account cache after another window of the app wrote or removed it: that
+   * window's record becomes this one's, with any edit only this window has merged over it
+   * and written back. A record that cannot be read is never written over.
+   */
+  refreshCache(): void {
+    const session = this.state.session;
+    if (!session || this.state.storageError) return;
+    const key = this.cacheKey(session);
+    if (this.storage.get(key) === null) {
+      // Removed there, where it looked settled: whatever only this window holds goes back.
+      if (!isSettledCache(this.cache) || this.dirty()) this.storeQuietly(this.cache);
+      return;
+    }
+    let stored: AccountCache;
+    try {
+      stored = readAccountCache(this.storage, key);
+    } catch {
+      // Never written over: from here on nothing is saved or synced, and the text can be exported.
+      this.stopSync();
+      this.set({ storageError: STORE_MESSAGES.cacheUnreadableExport });
+      return;
+    }
+    const current = this.state.data;
+    // Over what this window last knew, its own unstored edits go on top of the other window's.
+    const data = mergeThreeWay(this.cache.data, current, stored.data, "remote").data;
+    this.cache = { ...stored, data };
+    if (!sameUserData(data, stored.data)) this.storeQuietly(this.cache);
+    let { status } = this.state;
+    if (status === "synced" || status === "pending") {
+      status = isSettledCache(this.cache) && stored.lastSynced !== null ? "synced" : "pending";
+    }
+    this.set({
+      data: sameUserData(data, current) ? current : data,
+      lastSynced: stored.lastSynced,
+      status,
+    });
+  }
+
+  /** Writes the cache; when the store refuses it, it is kept in memory for the next write. */
+  private storeQuietly(record: AccountCache): void {
+    try {
+      this.writeCache(record);
+    } catch (error) {
+      if (!isStorageFailure(error)) throw error;
+      this.cache = record;
+    }
   }
 
   refreshGuest(): void {
     if (this.state.consent !== "accepted" || this.state.session) return;
-    const guest = this.loadGuest();
+    const guest = readGuest(this.storage);
     this.set({ data: guest.data, storageError: guest.error });
   }
 
@@ -543,33 +495,46 @@ export class AccountStore {
 
   // Ending a session
 
-  expired(): void {
+  /**
+   * Ends the session on this device at once, before anything waits on the service: every pass
+   * and timer of it stops, the cache is kept or removed by what it holds, the vault is cleared
+   * (the returned promise) and the guest mode is back.
+   */
+  private endSession(message?: string): Promise<void> {
     const session = this.state.session;
-    if (session && !this.dirty()) this.removeCache(session);
+    if (session) this.releaseCache(session);
     this.stopSync();
-    void this.clearVault();
-    this.set({ ...this.guestState(), message: STORE_MESSAGES.expired });
+    const cleared = this.clearVault();
+    this.set({ ...this.guestState(), ...(message === undefined ? {} : { message }) });
+    return cleared;
+  }
+
+  expired(): void {
+    void this.endSession(STORE_MESSAGES.expired);
   }
 
   async logout(): Promise<void> {
     const session = this.state.session;
     if (!session) return;
-    this.stopSync();
+    const cleared = this.endSession();
     let message: string = STORE_MESSAGES.loggedOut;
     try {
       await endpoints.logout(this.api, session.token);
     } catch (error) {
       if (!isApiError(error, CODE_SESSION_INVALID)) message = STORE_MESSAGES.logoutOffline;
     }
-    await this.clearVault();
-    if (!this.dirty()) this.removeCache(session);
-    this.set({ ...this.guestState(), message });
+    await cleared;
+    this.set({ message });
   }
 
   async withdraw(): Promise<void> {
-    this.stopSync();
     const session = this.state.session;
+    // Consent and the session end here and now: nothing personal is stored or sent while the
+    // service is told. The account cache and the guest document stay stored.
+    this.stopSync();
     this.decline();
+    const cleared = this.clearVault();
+    this.set({ session: null, scope: "guest", status: "local", lastSynced: null, conflict: null });
     let message: string = STORE_MESSAGES.withdrawn;
     if (session) {
       try {
@@ -578,16 +543,8 @@ export class AccountStore {
         message = STORE_MESSAGES.withdrawOffline;
       }
     }
-    await this.clearVault();
-    this.decline();
-    this.set({
-      session: null,
-      scope: "guest",
-      status: "local",
-      lastSynced: null,
-      conflict: null,
-      message,
-    });
+    await cleared;
+    this.set({ message });
   }
 
   async deletionCode(): Promise<{ retryAfter: number }> {
@@ -599,20 +556,24 @@ export class AccountStore {
     await endpoints.deleteAccount(this.api, session.token, code);
     this.stopSync();
     await this.clearVault();
-    this.removeCache(session);
+    // The account is gone, and with it the cache; a text that could not be read stays, as
+    // every ending of a session leaves it, for the raw-data export.
+    if (this.cacheReadable(session)) this.removeCache(session);
     this.set({ ...this.guestState(), message: STORE_MESSAGES.deleted });
   }
 
   // Sync
 
   /** One sync pass; a call while one runs joins it. Never fails: the outcome is in the state. */
-  sync(choice?: ConflictChoice, quiet = false): Promise<void> {
+  sync(options: SyncOptions = {}): Promise<void> {
     if (this.syncing) return this.syncing;
     const { consent, session, storageError } = this.state;
     if (consent !== "accepted" || !session || storageError) return Promise.resolve();
+    // The pass belongs to the session as it is now, even if that ends before the pass starts.
+    const host = this.syncHost(this.generation);
     // Registered before the pass starts, so a listener's call during the pass joins it.
     const pass: Promise<void> = Promise.resolve()
-      .then(() => this.runSync(session, choice, quiet))
+      .then(() => runSyncPass(host, session, options))
       .finally(() => {
         if (this.syncing === pass) this.syncing = undefined;
       });
@@ -620,66 +581,19 @@ export class AccountStore {
     return pass;
   }
 
-  private async runSync(
-    session: AccountSession,
-    choice: ConflictChoice | undefined,
-    quiet: boolean,
-  ) {
-    const generation = this.generation;
-    const expected = choice !== undefined ? this.state.conflict?.revision : undefined;
-    if (!(quiet && this.state.status === "synced" && !this.dirty())) {
-      this.set({ status: "syncing", message: "" });
-    }
-    try {
-      for (let repetition = 0; repetition < SYNC_REPETITIONS; repetition += 1) {
-        const fetched = checkStoredData(await endpoints.fetchData(this.api, session.token));
-        if (generation !== this.generation) return;
-        const start = this.state.data;
-        const applied = choice !== undefined && fetched.revision === expected ? choice : undefined;
-        const merged = mergeThreeWay(this.cache.base, start, fetched.data, applied);
-        if (merged.conflicts.length > 0 && applied === undefined) {
-          this.set({
-            status: "conflict",
-            conflict: { items: merged.conflicts, revision: fetched.revision },
-            message: STORE_MESSAGES.conflict,
-          });
-          return;
-        }
-        let service = fetched;
-        if (!sameUserData(merged.data, fetched.data)) {
-          try {
-            service = checkStoredData(
-              await endpoints.uploadData(this.api, session.token, fetched.revision, merged.data),
-            );
-          } catch (error) {
-            if (generation !== this.generation) return;
-            if (isApiError(error, CODE_REVISION_STALE)) continue;
-            throw error;
-          }
-        }
-        if (generation !== this.generation) return;
-        const carried = mergeThreeWay(start, this.state.data, service.data, "local").data;
-        const lastSynced = this.now();
-        this.writeCache({
-          base: service.data,
-          data: carried,
-          revision: service.revision,
-          lastSynced,
-        });
-        const data = sameUserData(carried, this.state.data) ? this.state.data : carried;
-        this.set({
-          data,
-          lastSynced,
-          conflict: null,
-          status: sameUserData(carried, service.data) ? "synced" : "pending",
-          message: "",
-        });
-        if (!this.dirty()) return;
-      }
-      this.set({ status: "pending", message: STORE_MESSAGES.moreChanges });
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.fallOffline(error);
-    }
+  /** The store as one pass sees it: its state and cache, for as long as `generation` holds. */
+  private syncHost(generation: number): SyncHost {
+    return {
+      api: this.api,
+      state: () => this.state,
+      set: (patch) => this.set(patch),
+      cache: () => this.cache,
+      writeCache: (record) => this.writeCache(record),
+      keepCache: (record) => this.storeQuietly(record),
+      dirty: () => this.dirty(),
+      now: () => this.now(),
+      current: () => generation === this.generation,
+      fail: (error) => this.failPass(error),
+    };
   }
 }

@@ -41,7 +41,8 @@ export const DAY_ALMANAC_TABLE: DayAlmanacTable = {
   days: Array.from({ length: 60 }, (_, m) => BRANCH_ROWS[m % 12] ?? []),
 };
 
-const NOTHING_SUITABLE = "诸事不宜";
+/** The marker of a day that suits nothing, in either list. */
+export const NOTHING_SUITABLE = "诸事不宜";
 const NOTHING_ELSE = ["馀事勿取", "余事勿取"];
 const JUDGED = ACTIVITIES.filter((a) => (ACTIVITY_TERMS[a.id]?.length ?? 0) > 0);
 const verdicts: (AlmanacVerdict | undefined)[] = new Array(3600);

@@ -131,10 +131,10 @@ export function daysBetween(from: CalendarDate, to: CalendarDate): number {
 }
 
 /**
- * The device's local date at the instant `now` (default: the clock), in the device's
- * own time zone rather than UTC.
+ * The device's local date at the instant `now`, in the device's own time zone rather than UTC.
+ * The caller reads the instant from its clock.
  */
-export function todayDate(now: number | Date = Date.now()): CalendarDate {
+export function todayDate(now: number | Date): CalendarDate {
   const local = new Date(now);
   return formatDate(local.getFullYear(), local.getMonth() + 1, local.getDate());
 }
@@ -172,7 +172,7 @@ export function monthGrid(year: number, month: number): MonthGridCell[] {
  * The starting value of birth-date fields: the decade twenty years before the
  * reference year, clamped to 1900..2160. `defaultBirthDate("2025-06-01")` //=> "2000-01-01"
  */
-export function defaultBirthDate(reference: CalendarDate = todayDate()): CalendarDate {
+export function defaultBirthDate(reference: CalendarDate): CalendarDate {
   const year = Number(reference.slice(0, 4));
   const decade = Math.floor((year - 20) / 10) * 10;
   return `${Math.min(MAX_YEAR, Math.max(MIN_YEAR, decade))}-01-01`;

@@ -30,10 +30,4 @@ describe(`todayDate in ${ZONE}`, () => {
     if (expected === undefined) throw new Error(`no expectation for zone ${ZONE}`);
     expect(todayDate(Date.parse(instant))).toBe(expected);
   });
-
-  it("reads the clock when no instant is given", () => {
-    const before = todayDate(Date.now());
-    const today = todayDate();
-    expect([before, todayDate(Date.now())]).toContain(today);
-  });
 });

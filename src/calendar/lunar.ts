@@ -52,9 +52,6 @@ export const LUNAR_YEAR_TABLE: ReadonlyMap<number, LunarYearEntry> = new Map(
   ]),
 );
 
-export const LUNAR_YEAR_MIN = LUNAR_YEAR_FIRST;
-export const LUNAR_YEAR_MAX = LUNAR_YEAR_FIRST + LUNAR_YEAR_ROWS.length - 1;
-
 // Day number of each year's 正月初一, for the conversions.
 const NEW_YEAR_DAY_NUMBERS: readonly number[] = LUNAR_YEAR_ROWS.map(([month, day], i) =>
   civilToDayNumber(LUNAR_YEAR_FIRST + i, month, day),

@@ -1,6 +1,7 @@
 // Event instants follow the device's zone; `npm test` runs this under UTC, Asia/Shanghai and
 // America/New_York (where 2026-03-08 is the spring-forward day).
 import { describe, expect, it } from "vitest";
+import { MS_PER_HOUR } from "../calendar/dates.ts";
 import { eventInstant, reminderInstants } from "./events.ts";
 import { event } from "./testing/fixtures.ts";
 
@@ -14,7 +15,7 @@ const offset = OFFSETS[ZONE] ?? { winter: Number.NaN, summer: Number.NaN };
 
 /** The instant of a local wall-clock time in the zone under test. */
 function local(date: string, time: string, season: "winter" | "summer"): number {
-  return Date.parse(`${date}T${time}:00.000Z`) - offset[season] * 3_600_000;
+  return Date.parse(`${date}T${time}:00.000Z`) - offset[season] * MS_PER_HOUR;
 }
 
 describe(`event instants in ${ZONE}`, () => {

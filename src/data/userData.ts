@@ -3,6 +3,7 @@ import type { CalendarDate } from "../calendar/dates.ts";
 /** The key of the guest's document in the persistent key-value store. */
 export const GUEST_DATA_KEY = "qinghe.app.data.v1";
 
+/** The format version of `UserData`; a document of any other version is refused. */
 export const USER_DATA_VERSION = 1;
 
 export const LIMITS = {
@@ -98,7 +99,7 @@ export interface SelectionHistory {
 
 /** All of a user's personal data. */
 export interface UserData {
-  readonly version: 1;
+  readonly version: typeof USER_DATA_VERSION;
   readonly events: readonly EventRecord[];
   readonly persons: readonly Person[];
   readonly history: readonly SelectionHistory[];
@@ -141,5 +142,5 @@ export const PERSON_KEYS = ["id", "name", "birthday"] as const;
 
 /** A fresh empty document. */
 export function emptyUserData(): UserData {
-  return { version: 1, events: [], persons: [], history: [], favorites: [] };
+  return { version: USER_DATA_VERSION, events: [], persons: [], history: [], favorites: [] };
 }

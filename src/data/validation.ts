@@ -14,6 +14,7 @@ import {
   REQUEST_KEYS,
   SELECTION_KEYS,
   USER_DATA_KEYS,
+  USER_DATA_VERSION,
   type UserData,
 } from "./userData.ts";
 
@@ -83,7 +84,7 @@ export function isTimestamp(value: unknown): value is string {
 }
 
 /** A record id: UUIDs, `wedding_0`/`wedding_1` and `backup_…` import ids all pass. */
-export function isRecordId(value: unknown): value is string {
+function isRecordId(value: unknown): value is string {
   return (
     typeof value === "string" &&
     value.length > 0 &&
@@ -230,7 +231,7 @@ export function validateUserData(document: unknown): asserts document is UserDat
 export function checkUserData(document: unknown): string {
   if (!isRecord(document)) broken("document: not an object");
   checkKeys(document, USER_DATA_KEYS, "document");
-  if (document.version !== 1) broken("document: version");
+  if (document.version !== USER_DATA_VERSION) broken("document: version");
   let compact: string;
   try {
     compact = JSON.stringify(document);

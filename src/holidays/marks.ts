@@ -10,7 +10,7 @@ export interface HolidayMark {
   readonly work: boolean;
 }
 
-export const HOLIDAY_MARK_TEXTS = {
+const HOLIDAY_MARK_TEXTS = {
   rest: "休",
   work: "班",
   workName: "调休工作日",

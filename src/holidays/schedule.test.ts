@@ -38,6 +38,7 @@ describe("validateHolidaySchedule", () => {
     ],
     ["an explicit port 443", variant({ sourceUrl: "https://www.gov.cn:443/a.htm" })],
     ["the bare official domain", variant({ sourceUrl: "https://gov.cn/a.htm" })],
+    ["an address as written", variant({ sourceUrl: "https://www.gov.cn/x" })],
     [
       "a one-day period",
       variant({ rest: [{ name: "元旦", start: "2026-01-01", end: "2026-01-01" }] }),
@@ -70,6 +71,10 @@ describe("validateHolidaySchedule", () => {
     ["a host outside the domain", variant({ sourceUrl: "https://www.gov.cn.example.com/a.htm" })],
     ["a look-alike host", variant({ sourceUrl: "https://notgov.cn/a.htm" })],
     ["a relative address", variant({ sourceUrl: "/zhengce/a.htm" })],
+    // Refused as written, not taken in the form the URL parser would clean it up to.
+    ["a leading space", variant({ sourceUrl: " https://www.gov.cn/x" })],
+    ["a missing //", variant({ sourceUrl: "https:www.gov.cn/x" })],
+    ["a full-width dot", variant({ sourceUrl: "https://www。gov.cn/x" })],
     ["no periods", variant({ rest: [] })],
     ["41 periods", variant({ rest: Array.from({ length: 41 }, () => base.rest[0]) })],
     ["101 work days", variant({ work: Array.from({ length: 101 }, () => "2026-01-04") })],

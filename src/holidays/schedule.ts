@@ -1,6 +1,7 @@
 import { type CalendarDate, dayNumber, MAX_YEAR, MIN_YEAR } from "../calendar/dates.ts";
 import { isCalendarDate } from "../data/validation.ts";
 import { AppError } from "../errors.ts";
+import { httpsLink } from "../links.ts";
 
 /** One run of official rest days, for example 春节 2026-02-15..2026-02-23. */
 export interface HolidayPeriod {
@@ -30,13 +31,12 @@ export const HOLIDAY_MESSAGES = {
 } as const;
 
 /** The official government domain a schedule's `sourceUrl` must belong to (a setting). */
-export const OFFICIAL_SOURCE_DOMAIN = "gov.cn";
+const OFFICIAL_SOURCE_DOMAIN = "gov.cn";
 
 /** The address of the 2026 notice, 国办发明电〔2025〕7号 (a setting). */
-export const BUILTIN_HOLIDAYS_SOURCE_URL =
-  "https://www.gov.cn/zhengce/content/202511/content_7047090.htm";
+const BUILTIN_HOLIDAYS_SOURCE_URL = "https://www.gov.cn/zhengce/content/202511/content_7047090.htm";
 
-export const HOLIDAY_SCHEDULE_KEYS = [
+const HOLIDAY_SCHEDULE_KEYS = [
   "year",
   "sourceTitle",
   "sourceUrl",
@@ -45,7 +45,7 @@ export const HOLIDAY_SCHEDULE_KEYS = [
   "revision",
   "publishedAt",
 ] as const;
-export const HOLIDAY_PERIOD_KEYS = ["name", "start", "end"] as const;
+const HOLIDAY_PERIOD_KEYS = ["name", "start", "end"] as const;
 
 const LIMITS = {
   titleUnits: 120,
@@ -96,20 +96,16 @@ function isFilledText(value: unknown, maxUnits: number): value is string {
   return typeof value === "string" && value.trim() !== "" && value.length <= maxUnits;
 }
 
-/** True for an https address on the official domain or a subdomain, without user info or a port other than 443. */
+/**
+ * True for an https link written as its address, on the official domain or a subdomain, without
+ * user info or a port other than 443.
+ */
 function isOfficialAddress(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
+  const url = httpsLink(text, LIMITS.urlUnits);
+  if (!url) return false;
   const host = url.hostname;
+  // The parser drops an explicit default port, so ":443" reads as no port.
   return (
-    url.protocol === "https:" &&
-    url.username === "" &&
-    url.password === "" &&
-    // The parser drops an explicit default port, so ":443" reads as no port.
     url.port === "" &&
     (host === OFFICIAL_SOURCE_DOMAIN || host.endsWith(`.${OFFICIAL_SOURCE_DOMAIN}`))
   );

@@ -1,4 +1,5 @@
 import { type AccountApi, CODE_NO_HOLIDAYS, endpoints, isApiError } from "../account/api.ts";
+import { MS_PER_HOUR } from "../calendar/dates.ts";
 import { AppError } from "../errors.ts";
 import type { Clock } from "../platform/clock/types.ts";
 import type { KeyValueStore } from "../platform/storage/types.ts";
@@ -13,7 +14,7 @@ import {
 export type CreateHolidays = (consentAccepted: () => boolean) => HolidayService;
 
 /** A fetched schedule is asked for again at most this often unless forced. */
-export const HOLIDAY_REFRESH_INTERVAL = 21_600_000;
+export const HOLIDAY_REFRESH_INTERVAL = 6 * MS_PER_HOUR;
 /** A cache text longer than this is not read. */
 const CACHE_MAX_UNITS = 500_000;
 

@@ -17,7 +17,7 @@ import type { EventRecord } from "../data/userData.ts";
 const ALL_DAY_MINUTES = 8 * 60;
 
 /** Local midnights and date texts of the days from one date on, filled as far as asked. */
-export class LocalDays {
+class LocalDays {
   readonly first: CalendarDate;
   private readonly firstNumber: number;
   private readonly year: number;

@@ -7,7 +7,7 @@ import { planNotifications } from "./planning.ts";
 export const PAGE_REMINDER_PERIOD_MS = 10_000;
 /** How far back a reminder still counts as just due when the page looks. */
 const PAGE_LOOK_BACK_MS = MS_PER_MINUTE;
-export const PAGE_NOTIFICATION_ICON = "/icon.svg";
+const PAGE_NOTIFICATION_ICON = "/icon.svg";
 
 /** "qh-notice:{eventId}:{date}:{ms}": set once the page has shown that reminder. */
 export function pageReminderMark(eventId: string, date: string, at: number): string {

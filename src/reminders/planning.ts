@@ -13,15 +13,15 @@ export const REMINDER_CHANNEL_ID = "calendar-reminders";
 export const RESERVED_NOTIFICATION_ID = 2147483600;
 
 /** Notification ids run from 1 to this. */
-export const MAX_NOTIFICATION_ID = 2147483646;
+const MAX_NOTIFICATION_ID = 2147483646;
 
 /** How many notifications a plan holds unless told otherwise. */
-export const DEFAULT_PLAN_LIMIT = 400;
+const DEFAULT_PLAN_LIMIT = 400;
 
 /** The minutes a reminder can be put off by. */
-export const SNOOZE_CHOICES: readonly number[] = [5, 10, 30, 60, 120];
+const SNOOZE_CHOICES: readonly number[] = [5, 10, 30, 60, 120];
 
-export const NOTIFICATION_LABELS = {
+const NOTIFICATION_LABELS = {
   reminder: "事项提醒",
   snooze: "再次提醒",
 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { todayDate } from "../calendar/dates.ts";
+import { MS_PER_HOUR as HOUR, MS_PER_MINUTE, todayDate } from "../calendar/dates.ts";
 import { event } from "../data/testing/fixtures.ts";
 import type { EventRecord } from "../data/userData.ts";
 import { AppError } from "../errors.ts";
@@ -8,8 +8,6 @@ import { eventSignature, RESERVED_NOTIFICATION_ID } from "./planning.ts";
 import { ReminderScheduler, SCHEDULER_MESSAGES } from "./scheduler.ts";
 import { STATUS_MESSAGES } from "./status.ts";
 import { setupReminders, TEST_NOW } from "./testing/environment.ts";
-
-const HOUR = 3_600_000;
 
 /** `count` one-off events reminded on the hour, starting an hour after `TEST_NOW`. */
 function hourly(count: number, prefix = "e"): EventRecord[] {
@@ -196,7 +194,7 @@ describe("scheduleReminders", () => {
     const snooze = {
       eventId: first.id,
       date: first.date,
-      at: new Date(TEST_NOW + 10 * 60_000).toISOString(),
+      at: new Date(TEST_NOW + 10 * MS_PER_MINUTE).toISOString(),
       signature: eventSignature(first),
     };
     const status = await scheduler.scheduleReminders([first], [snooze], snooze);

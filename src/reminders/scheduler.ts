@@ -31,10 +31,10 @@ export const SCHEDULER_MESSAGES = {
 } as const;
 
 /** How many notifications one pass hands over, per platform. */
-export const PLATFORM_CAPS = { ios: 63, harmony: 29, other: 400 } as const;
+const PLATFORM_CAPS = { ios: 63, harmony: 29, other: 400 } as const;
 
 /** The cap of a pass on a platform: iOS 63, HarmonyOS 29, otherwise 400. */
-export function platformCap(platform: string): number {
+function platformCap(platform: string): number {
   if (platform === "ios") return PLATFORM_CAPS.ios;
   if (platform === "harmony") return PLATFORM_CAPS.harmony;
   return PLATFORM_CAPS.other;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MS_PER_MINUTE } from "../calendar/dates.ts";
 import {
   countFutureScheduled,
   GUIDE_TEXTS,
@@ -67,9 +68,9 @@ describe("readReminderStatus", () => {
     };
     await phone.schedule({
       notifications: [
-        { ...base, id: 1, schedule: at(60_000) },
-        { ...base, id: 2, schedule: at(120_000) },
-        { ...base, id: 3, schedule: at(-60_000) },
+        { ...base, id: 1, schedule: at(MS_PER_MINUTE) },
+        { ...base, id: 2, schedule: at(2 * MS_PER_MINUTE) },
+        { ...base, id: 3, schedule: at(-MS_PER_MINUTE) },
       ],
     });
     expect((await readReminderStatus(env)).scheduled).toBe(2);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { MS_PER_HOUR } from "../calendar/dates.ts";
 import { event } from "../data/testing/fixtures.ts";
 import { ReminderScheduler } from "./scheduler.ts";
 import { HARMONY_POLL_PERIOD_MS, listenNotificationTaps } from "./taps.ts";
 import { settle, setupReminders, TEST_NOW } from "./testing/environment.ts";
 
 const soon = event({ id: "t", date: "2026-05-06", time: "11:00", remindMinutes: 0 });
-const DUE = TEST_NOW + 3_600_000;
+const DUE = TEST_NOW + MS_PER_HOUR;
 
 async function shown(platform: "android" | "harmony") {
   const setup = setupReminders(platform);

@@ -12,10 +12,7 @@ export interface TapListener {
  * visibility change, one poll at a time and only while the page is visible. Failed polls are
  * ignored; after `remove`, a late answer is dropped.
  */
-export function pollHarmonyTaps(
-  env: ReminderEnvironment,
-  action: (extra: unknown) => void,
-): TapListener {
+function pollHarmonyTaps(env: ReminderEnvironment, action: (extra: unknown) => void): TapListener {
   const harmony = env.harmony;
   let active = true;
   let polling = false;

@@ -2,8 +2,8 @@ import { useState } from "react";
 import { PageHeading } from "../shell/blocks.tsx";
 import { CheckIcon, ChevronRightIcon, PaletteIcon } from "../shell/icons.tsx";
 import { ModalDialog } from "../shell/ModalDialog.tsx";
-import { useTheme } from "../shell/ThemeProvider.tsx";
-import { THEMES, type Theme, themeOf } from "../shell/theme.ts";
+import { THEMES, type Theme, type ThemeId, themeOf } from "../shell/theme.ts";
+import "./SettingsScreen.css";
 
 export const SETTINGS_TEXTS = {
   title: "设置",
@@ -39,11 +39,20 @@ function ThemePreview({ theme }: { theme: Theme }) {
 export interface SettingsScreenProps {
   /** A panel to open at once. */
   readonly initialPanel?: string | undefined;
+  readonly theme: ThemeId;
+  /** Applies and stores a theme; a refused write shows in `themeError`. */
+  readonly setTheme: (id: string) => void;
+  /** Why the last theme could not be stored; empty when it was. */
+  readonly themeError: string;
 }
 
 /** The settings page; its appearance group holds the theme choice. */
-export function SettingsScreen({ initialPanel }: SettingsScreenProps) {
-  const { theme, setTheme, error } = useTheme();
+export function SettingsScreen({
+  initialPanel,
+  theme,
+  setTheme,
+  themeError: error,
+}: SettingsScreenProps) {
   const [panel, setPanel] = useState(initialPanel === "theme" ? "theme" : "");
   const current = themeOf(theme);
   return (

@@ -1,6 +1,7 @@
 import { useId, useState } from "react";
-import { type CalendarDate, MAX_DATE, MIN_DATE, todayDate } from "../calendar/dates.ts";
+import { type CalendarDate, MAX_DATE, MIN_DATE } from "../calendar/dates.ts";
 import { type LunarDate, solarToLunar } from "../calendar/lunar.ts";
+import type { ClipboardPort } from "../platform/clipboard/types.ts";
 import { AlertBox, PageHeading } from "../shell/blocks.tsx";
 import { OptionPickerField } from "../shell/ChoiceField.tsx";
 import { DateField } from "../shell/DateField.tsx";
@@ -8,7 +9,6 @@ import { ArrowDownIcon, BellIcon, ChevronRightIcon, CopyIcon } from "../shell/ic
 import { keepFieldVisible } from "../shell/keepFieldVisible.ts";
 import { LunarDateInput } from "../shell/LunarDateInput.tsx";
 import { clampText } from "../shell/pickerMath.ts";
-import { useServices } from "../shell/services.tsx";
 import type { ShowToast } from "../shell/ToastHost.tsx";
 import {
   type ConvertDirection,
@@ -16,6 +16,7 @@ import {
   MAX_DAY_COUNT,
   type ToolMode,
 } from "./dateTools.ts";
+import "./ToolsScreen.css";
 
 export const TOOLS_TEXTS = {
   title: "日期工具",
@@ -54,14 +55,16 @@ export const TOOLS_TEXTS = {
 } as const;
 
 export interface ToolsScreenProps {
+  /** Today's date, read when asked; the inputs start on it. */
+  readonly today: () => CalendarDate;
   readonly newEvent: (date: CalendarDate) => void;
   readonly toast: ShowToast;
+  readonly clipboard: ClipboardPort;
 }
 
 /** Conversion, interval and offset calculators; every result can be copied or become a reminder. */
-export function ToolsScreen({ newEvent, toast }: ToolsScreenProps) {
-  const { clipboard } = useServices();
-  const [today] = useState(() => todayDate());
+export function ToolsScreen({ today: readToday, newEvent, toast, clipboard }: ToolsScreenProps) {
+  const [today] = useState(readToday);
   const [mode, setMode] = useState<ToolMode>("convert");
   const [solar, setSolar] = useState<CalendarDate>(today);
   const [direction, setDirection] = useState<ConvertDirection>("solar");

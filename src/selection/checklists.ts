@@ -35,8 +35,8 @@ export const CHECKLIST_MESSAGES = {
 } as const;
 
 export const CHECKLIST_HEADER = "【习俗与准备清单】";
-export const CHECKLIST_ITEM_UNITS = 40;
-export const CHECKLIST_MAX_ITEMS = 8;
+const CHECKLIST_ITEM_UNITS = 40;
+const CHECKLIST_MAX_ITEMS = 8;
 
 const OPEN_MARK = "☐";
 const DONE_MARK = "☑";
@@ -45,7 +45,7 @@ const DONE_MARK = "☑";
  * The reference pages about the two customs the presets cite. These are settings of the
  * build: point them at the pages the team has chosen.
  */
-export const CHECKLIST_SOURCE_URLS = {
+const CHECKLIST_SOURCE_URLS = {
   moving: "https://www.snnu.edu.cn/",
   weddingTea: "https://www.ihchina.cn/",
 } as const;

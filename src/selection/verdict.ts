@@ -99,7 +99,7 @@ const PIECE_JOIN = "；";
  * day of 立春. Raises the date messages for an invalid birthday.
  * `principalBranch("2000-02-04")` //=> 4 (庚辰, dragon)
  */
-export function principalBranch(birthday: CalendarDate): number {
+function principalBranch(birthday: CalendarDate): number {
   return yearGanZhiIndex(birthday) % 12;
 }
 

@@ -25,7 +25,7 @@ export interface WeddingSelection {
   readonly verdicts: DayVerdict[];
 }
 
-export const PARTNER_ROLES = ["新郎", "新娘"] as const;
+const PARTNER_ROLES = ["新郎", "新娘"] as const;
 export type PartnerRole = (typeof PARTNER_ROLES)[number];
 
 export const WEDDING_MESSAGES = {
@@ -35,13 +35,13 @@ export const WEDDING_MESSAGES = {
   birthdayFuture: (role: PartnerRole) => `${role}生日不能晚于今天`,
 } as const;
 
-export const PARTNER_NAME_UNITS = 20;
-export const WEDDING_ACTIVITY = "marriage";
+const PARTNER_NAME_UNITS = 20;
+const WEDDING_ACTIVITY = "marriage";
 /** The days after the start that a wedding run covers (90 days in all). */
 const WEDDING_RANGE_DAYS = 89;
 
 /** The principal id of the partner at `index`: "wedding_0" for the groom, "wedding_1" for the bride. */
-export function partnerId(index: number): string {
+function partnerId(index: number): string {
   return `wedding_${index}`;
 }
 

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from "../platform/storage/types.ts";
-import { AccountPanels } from "../screens/AccountPanels.tsx";
+import { AccountPanelsHost } from "./AccountPanelsHost.tsx";
 import { AccountProvider, type CreateAccount, useAccount } from "./AccountProvider.tsx";
 import { AppRoot } from "./AppRoot.tsx";
 import { ErrorBoundary } from "./ErrorBoundary.tsx";
@@ -20,7 +20,7 @@ function AccountLayer({ create }: { create: CreateAccount }) {
     <AccountProvider
       create={create}
       showMessage={(message) => toast(message)}
-      panels={<AccountPanels />}
+      panels={<AccountPanelsHost />}
     >
       {/* The update provider will sit here, between the account provider and the root. */}
       <RootSwitch />
@@ -40,7 +40,7 @@ export function App({ services, storage, createAccount }: AppProps) {
     <ErrorBoundary>
       <ServicesProvider value={services}>
         <ThemeProvider storage={storage}>
-          <ToastHost>
+          <ToastHost timers={services.timers}>
             <AccountLayer create={createAccount} />
           </ToastHost>
         </ThemeProvider>

@@ -4,6 +4,7 @@ import { CalendarIcon, CheckIcon, ChevronDownIcon } from "./icons.tsx";
 import { ModalDialog } from "./ModalDialog.tsx";
 import type { PickerOption } from "./pickerMath.ts";
 import { centrePressed } from "./viewport.ts";
+import "./pickers.css";
 
 export const CHOICE_TEXTS = {
   empty: "请选择",

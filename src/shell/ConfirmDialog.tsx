@@ -1,5 +1,6 @@
 import { BinIcon, InfoIcon } from "./icons.tsx";
 import { ModalDialog } from "./ModalDialog.tsx";
+import "./ConfirmDialog.css";
 
 export const CONFIRM_TEXTS = {
   deleteLabel: "确认删除",

@@ -18,7 +18,9 @@ import {
   yearMonthOf,
   yearMonthText,
 } from "./pickerMath.ts";
+import { useServices } from "./services.tsx";
 import { centrePressed } from "./viewport.ts";
+import "./pickers.css";
 
 export const DATE_PICKER_TEXTS = {
   empty: "选择日期",
@@ -128,7 +130,7 @@ export function DatePickerDialog({
   onClose,
   onConfirm,
 }: DatePickerDialogProps) {
-  const today = todayDate();
+  const today = todayDate(useServices().clock.now());
   const [selection, setSelection] = useState(() =>
     pickerStart(value, min, max, today, initialDate),
   );

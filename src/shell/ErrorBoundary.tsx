@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { AppError } from "../errors.ts";
+import "./ErrorBoundary.css";
 
 export const BOUNDARY_TEXTS = {
   title: "这一页暂时无法显示",

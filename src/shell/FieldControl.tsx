@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from "react";
+import "./FieldControl.css";
 
 export interface FieldControlProps {
   readonly label: string;

@@ -12,6 +12,7 @@ import {
   lunarYearOptions,
   parseLunarMonthValue,
 } from "./lunarChoices.ts";
+import "./pickers.css";
 
 export const LUNAR_INPUT_TEXTS = {
   year: "农历年",

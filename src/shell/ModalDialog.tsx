@@ -9,8 +9,10 @@ import {
 import { IconButton } from "./blocks.tsx";
 import { CloseIcon } from "./icons.tsx";
 import { bindModalToScreen } from "./modalLock.ts";
+import { useServices } from "./services.tsx";
 import { attachSheetDrag, SHEET_GRIP_ATTRIBUTE } from "./sheetDrag.ts";
 import { useViewport } from "./useViewport.ts";
+import "./ModalDialog.css";
 
 export const MODAL_TEXTS = { close: "关闭" } as const;
 
@@ -59,6 +61,7 @@ export function ModalDialog({
   const titleId = useId();
   const descriptionId = useId();
   const { visibleHeight, keyboard } = useViewport();
+  const { timers } = useServices();
   const sheet = dismissible && variant !== "confirm";
 
   useLayoutEffect(() => {
@@ -88,8 +91,8 @@ export function ModalDialog({
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog || !sheet) return;
-    return attachSheetDrag(dialog, () => owner.current.onClose());
-  }, [sheet]);
+    return attachSheetDrag(dialog, () => owner.current.onClose(), timers);
+  }, [sheet, timers]);
 
   const classes = [
     "modal",

@@ -5,6 +5,7 @@ import { CheckIcon, ClockIcon } from "./icons.tsx";
 import { ModalDialog } from "./ModalDialog.tsx";
 import { dayPartOf, nearestAllowedMinute, timeInWindow, timePickerStart } from "./pickerMath.ts";
 import { centrePressed } from "./viewport.ts";
+import "./pickers.css";
 
 export const TIME_PICKER_TEXTS = {
   label: "时间",

@@ -9,10 +9,12 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import type { Timers } from "../platform/timers/types.ts";
 import { CloseIcon, InfoIcon } from "./icons.tsx";
 import { MODAL_OPEN_EVENT } from "./modalLock.ts";
 import { ToastLine, toastOffset } from "./toasts.ts";
 import { useViewport } from "./useViewport.ts";
+import "./ToastHost.css";
 
 export const TOAST_TEXTS = { close: "关闭提示" } as const;
 
@@ -33,8 +35,8 @@ function raise(layer: HTMLElement | null): void {
 }
 
 /** The single toast line, in the top layer above modal dialogs. */
-export function ToastHost({ children }: { children: ReactNode }) {
-  const [line] = useState(() => new ToastLine());
+export function ToastHost({ timers, children }: { timers: Timers; children: ReactNode }) {
+  const [line] = useState(() => new ToastLine(timers));
   const toast = useSyncExternalStore(
     (listener) => line.subscribe(listener),
     () => line.toast,

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { CalendarIcon, ChevronLeftIcon, InfoIcon } from "./icons.tsx";
 import { useScreenPlace } from "./screenContext.ts";
+import "./blocks.css";
 
 export const BLOCK_TEXTS = {
   back: "返回",

@@ -41,7 +41,7 @@ function recordOf(history: MemoryHistory): NavigationRecord {
 describe("NavigationController", () => {
   it("starts from the address and marks the entry as its own", () => {
     const history = new MemoryHistory("#almanac?detail=1&date=2026-05-01");
-    const nav = new NavigationController(history, "guest:declined", counter());
+    const nav = new NavigationController(history, "guest:declined", { uuid: counter() });
     expect(nav.current).toMatchObject({ page: "almanac", secondary: true, index: 0, key: "key-1" });
     expect(recordOf(history)).toMatchObject({ qingheNavigation: 1, scope: "guest:declined" });
     expect(history.hash).toBe("#almanac?detail=1&date=2026-05-01");
@@ -76,13 +76,13 @@ describe("NavigationController", () => {
   ])("ignores %s and makes a fresh entry with index 0", (_what, state) => {
     const history = new MemoryHistory("#almanac");
     history.write(state, "#almanac", true);
-    const nav = new NavigationController(history, "guest", counter());
+    const nav = new NavigationController(history, "guest", { uuid: counter() });
     expect(nav.current).toMatchObject({ page: "almanac", key: "key-1", index: 0, scroll: 0 });
   });
 
   it("takes back its own record, with the request kept in memory for that entry", () => {
     const history = new MemoryHistory("#calendar");
-    const nav = new NavigationController(history, "guest", counter());
+    const nav = new NavigationController(history, "guest", { uuid: counter() });
     const request = { activity: "moving", start: "2026-01-01", end: "2026-01-31", persons: [] };
     nav.go({ page: "zeri", secondary: true, request });
     expect(JSON.stringify(history.state)).not.toContain("moving");
@@ -94,7 +94,7 @@ describe("NavigationController", () => {
 
   it("does not write a second entry for the same target, and keeps the key", () => {
     const history = new MemoryHistory("#almanac?detail=1&date=2026-05-01");
-    const nav = new NavigationController(history, "guest", counter());
+    const nav = new NavigationController(history, "guest", { uuid: counter() });
     const before = nav.current;
     expect(nav.go({ page: "almanac", secondary: true, date: "2026-05-01" })).toBe(before);
     expect(history.length).toBe(1);
@@ -102,7 +102,7 @@ describe("NavigationController", () => {
 
   it("replaces the entry and resets the index when a tab is selected, after which back is not used", () => {
     const history = new MemoryHistory("#calendar");
-    const nav = new NavigationController(history, "guest", counter());
+    const nav = new NavigationController(history, "guest", { uuid: counter() });
     nav.go({ page: "almanac", secondary: true, date: "2026-05-01" });
     nav.selectRoot({ page: "events", secondary: true });
     expect(nav.current).toMatchObject({ page: "events", secondary: false, index: 0 });
@@ -112,7 +112,7 @@ describe("NavigationController", () => {
 
   it("leaves a detail page opened from outside for the calendar root", () => {
     const history = new MemoryHistory("#almanac?detail=1");
-    const nav = new NavigationController(history, "guest", counter());
+    const nav = new NavigationController(history, "guest", { uuid: counter() });
     expect(nav.back()).toBe(true);
     expect(nav.current).toMatchObject({ page: "calendar", secondary: false, index: 0 });
     expect(history.length).toBe(1);
@@ -137,7 +137,7 @@ describe("NavigationHost", () => {
       scope: "guest:accepted",
       scroll,
       timers,
-      uuid: counter(),
+      ids: { uuid: counter() },
       closeDialogs: () => {
         closed += 1;
       },

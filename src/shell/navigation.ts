@@ -1,6 +1,6 @@
+import type { Clock } from "../platform/clock/types.ts";
 import type { HistoryPort } from "../platform/history/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
-import { hostTimers } from "../platform/timers/web.ts";
 import {
   buildRouteHash,
   CALENDAR_ROOT,
@@ -23,8 +23,8 @@ export interface NavigationRecord {
   readonly scope: string;
 }
 
-type Uuid = () => string;
-const randomUuid: Uuid = () => globalThis.crypto.randomUUID();
+/** Where the keys of new entries come from: the app's clock. */
+type EntryIds = Pick<Clock, "uuid">;
 
 function isRecordEntry(value: unknown): value is NavigationRecord["entry"] {
   if (!value || typeof value !== "object") return false;
@@ -45,12 +45,12 @@ export class NavigationController {
   readonly requests = new Map<string, NonNullable<RouteState["request"]>>();
   readonly weddings = new Map<string, NonNullable<RouteState["wedding"]>>();
   current: RouteState;
-  private readonly uuid: Uuid;
+  private readonly ids: EntryIds;
 
-  constructor(port: HistoryPort, scope = "guest", uuid: Uuid = randomUuid) {
+  constructor(port: HistoryPort, scope: string, ids: EntryIds) {
     this.port = port;
     this.scope = scope;
-    this.uuid = uuid;
+    this.ids = ids;
     this.current = this.read();
     this.write(true);
   }
@@ -77,7 +77,7 @@ export class NavigationController {
         ...(wedding ? { wedding } : {}),
       };
     }
-    return { ...parseRouteHash(this.port.hash), key: this.uuid(), index: 0, scroll: 0 };
+    return { ...parseRouteHash(this.port.hash), key: this.ids.uuid(), index: 0, scroll: 0 };
   }
 
   write(replace: boolean): void {
@@ -110,7 +110,7 @@ export class NavigationController {
       const { key: _key, index: _index, scroll: _scroll, ...fields } = target as RouteState;
       this.current = {
         ...fields,
-        key: this.uuid(),
+        key: this.ids.uuid(),
         index: replace ? current.index : current.index + 1,
         scroll: 0,
       };
@@ -177,8 +177,8 @@ export interface NavigationHostOptions {
   readonly scope: string;
   readonly scroll: ScrollSurface;
   readonly closeDialogs: () => void;
-  readonly uuid?: Uuid;
-  readonly timers?: OneShotTimers;
+  readonly ids: EntryIds;
+  readonly timers: OneShotTimers;
 }
 
 // Scroll offsets reach the history at most this often: browsers throttle history writes, and a
@@ -203,8 +203,8 @@ export class NavigationHost {
 
   constructor(options: NavigationHostOptions) {
     this.options = options;
-    this.timers = options.timers ?? hostTimers;
-    this.controller = new NavigationController(options.port, options.scope, options.uuid);
+    this.timers = options.timers;
+    this.controller = new NavigationController(options.port, options.scope, options.ids);
     this.route = this.controller.current;
     this.entries = [this.route];
     this.lastKey = this.route.key;

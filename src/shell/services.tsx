@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import type { CreateHolidays } from "../holidays/service.ts";
 import type { AppActivity } from "../platform/activity/types.ts";
+import type { WhenIdle } from "../platform/choose.ts";
 import type { AppChromePort } from "../platform/chrome/types.ts";
 import type { ClipboardPort } from "../platform/clipboard/types.ts";
 import type { Clock } from "../platform/clock/types.ts";
@@ -8,11 +9,15 @@ import type { BackupFileSaver } from "../platform/files/types.ts";
 import type { PlatformFlags } from "../platform/flags/types.ts";
 import type { HistoryPort } from "../platform/history/types.ts";
 import type { AppLifecycle } from "../platform/lifecycle/types.ts";
+import type { Timers } from "../platform/timers/types.ts";
 
 /** The platform adapters, chosen once at start-up and handed down to the shell. */
 export interface AppServices {
   readonly flags: PlatformFlags;
   readonly clock: Clock;
+  readonly timers: Timers;
+  /** Runs work the page does not need yet (fetching the other screens) once it is idle. */
+  readonly whenIdle: WhenIdle;
   readonly history: HistoryPort;
   readonly activity: AppActivity;
   readonly chrome: AppChromePort;

@@ -1,3 +1,4 @@
+import type { Timers } from "../platform/timers/types.ts";
 import { isNarrowWindow, prefersReducedMotion } from "./viewport.ts";
 
 /** Movement before a drag decides whether it goes down or elsewhere. */
@@ -52,10 +53,14 @@ function canStartOn(dialog: HTMLDialogElement, target: EventTarget | null): bool
  * Lets a bottom sheet be pulled down by its handle or heading on narrow windows; a pull past the
  * threshold slides it away and calls `dismiss`. Returns the function that detaches it all.
  */
-export function attachSheetDrag(dialog: HTMLDialogElement, dismiss: () => void): () => void {
+export function attachSheetDrag(
+  dialog: HTMLDialogElement,
+  dismiss: () => void,
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">,
+): () => void {
   let tracker: SwipeDownTracker | undefined;
   let pointerId: number | undefined;
-  let dismissal: ReturnType<typeof setTimeout> | undefined;
+  let dismissal: unknown;
   let dragged = false;
 
   const setOffset = (px: number, transition: string) => {
@@ -73,7 +78,7 @@ export function attachSheetDrag(dialog: HTMLDialogElement, dismiss: () => void):
 
   const abandon = () => {
     if (dismissal !== undefined) {
-      clearTimeout(dismissal);
+      timers.clearTimeout(dismissal);
       dismissal = undefined;
     }
     if (tracker) endDrag();
@@ -127,7 +132,7 @@ export function attachSheetDrag(dialog: HTMLDialogElement, dismiss: () => void):
       return;
     }
     setOffset(dialog.offsetHeight + 40, RETURN_TRANSITION);
-    dismissal = setTimeout(
+    dismissal = timers.setTimeout(
       () => {
         dismissal = undefined;
         if (dialog.open) dismiss();
@@ -159,7 +164,7 @@ export function attachSheetDrag(dialog: HTMLDialogElement, dismiss: () => void):
   dialog.addEventListener("click", onClick, true);
   window.addEventListener("resize", onResize);
   return () => {
-    if (dismissal !== undefined) clearTimeout(dismissal);
+    if (dismissal !== undefined) timers.clearTimeout(dismissal);
     dismissal = undefined;
     if (tracker) endDrag();
     setOffset(0, "");

@@ -1,5 +1,4 @@
 import type { Timers } from "../platform/timers/types.ts";
-import { hostTimers } from "../platform/timers/web.ts";
 
 type OneShotTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
 
@@ -19,7 +18,7 @@ export class ToastLine {
   private readonly timers: OneShotTimers;
   private readonly listeners = new Set<() => void>();
 
-  constructor(timers: OneShotTimers = hostTimers) {
+  constructor(timers: OneShotTimers) {
     this.timers = timers;
   }
 

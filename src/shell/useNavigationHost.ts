@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import type { Clock } from "../platform/clock/types.ts";
 import type { HistoryPort } from "../platform/history/types.ts";
+import type { Timers } from "../platform/timers/types.ts";
 import { closeOpenDialogs, NavigationHost, type ScrollSurface } from "./navigation.ts";
 import type { RouteState } from "./route.ts";
 
@@ -19,7 +21,12 @@ export interface NavigationView {
 }
 
 /** The root's navigation host for one scope, with the route and the live entries it publishes. */
-export function useNavigationHost(scope: string, port: HistoryPort): NavigationView {
+export function useNavigationHost(
+  scope: string,
+  port: HistoryPort,
+  clock: Clock,
+  timers: Timers,
+): NavigationView {
   const [host] = useState(
     () =>
       new NavigationHost({
@@ -27,6 +34,8 @@ export function useNavigationHost(scope: string, port: HistoryPort): NavigationV
         scope,
         scroll: windowScroll,
         closeDialogs: () => closeOpenDialogs(),
+        ids: clock,
+        timers,
       }),
   );
   const subscribe = (listener: () => void) => host.subscribe(listener);

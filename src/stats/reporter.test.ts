@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from "../../server/testServer.ts";
 import { createAccountApi } from "../account/api.ts";
 import { apiBaseOf } from "../account/config.ts";
-import { CONSENT_KEY } from "../account/store.ts";
+import { CONSENT_KEY } from "../account/consent.ts";
 import { type LoopbackServer, startLoopbackServer } from "../account/testing/loopbackServer.ts";
+import { MS_PER_MINUTE } from "../calendar/dates.ts";
 import { ManualActivity } from "../platform/activity/memory.ts";
 import { ManualClock } from "../platform/clock/memory.ts";
 import { createFetchClient } from "../platform/http/web.ts";
@@ -99,7 +100,7 @@ describe("against our service", () => {
     await reporter.report();
     // Nothing new is queued the same day; what waited is sent.
     expect(queue()).toEqual([]);
-    clock.advance(60_000);
+    clock.advance(MS_PER_MINUTE);
     await reporter.report();
     const ids = received().slice(before);
     expect(ids).toHaveLength(3);

@@ -1,6 +1,6 @@
 import { type AccountApi, endpoints } from "../account/api.ts";
 import { CONSENT_VERSIONS, POLICY_VERSION } from "../account/config.ts";
-import { CONSENT_KEY } from "../account/store.ts";
+import { CONSENT_KEY } from "../account/consent.ts";
 import type { ConsentState } from "../account/types.ts";
 import { APP_PACKAGE_ID } from "../appIdentity.ts";
 import type { AppActivity } from "../platform/activity/types.ts";

@@ -3,7 +3,7 @@ import { APP_PACKAGE_ID } from "../appIdentity.ts";
 import { DEVICE_INFO_FIELDS, type DeviceInfo } from "../platform/usage/types.ts";
 
 /** The keys a usage record may carry, and no others. */
-export const USAGE_RECORD_KEYS = [
+const USAGE_RECORD_KEYS = [
   ...DEVICE_INFO_FIELDS,
   "eventId",
   "device_id",

@@ -12,12 +12,8 @@ import { ManualTimers } from "../platform/timers/memory.ts";
 import { MemoryAppUpdates } from "../platform/updates/memory.ts";
 import { createAppUpdates } from "../platform/updates/native.ts";
 import { readPlatformInfo, UpdateChecker } from "./checker.ts";
-import {
-  DOWNLOAD_WATCH_MS,
-  FORCED_RECHECK_MS,
-  UPDATE_RECHECK_MS,
-  UpdateController,
-} from "./controller.ts";
+import { FORCED_RECHECK_MS, UPDATE_RECHECK_MS, UpdateController } from "./controller.ts";
+import { DOWNLOAD_WATCH_MS } from "./downloadWatch.ts";
 import { UPDATE_MESSAGES } from "./release.ts";
 import { ANDROID_RELEASE, PACKAGE_SHA, WEB_RELEASE } from "./testing/releases.ts";
 

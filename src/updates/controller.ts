@@ -10,14 +10,13 @@ import {
   type UpdateDownloadState,
 } from "../platform/updates/types.ts";
 import { type CheckResult, openUpdateLink, type UpdateChecker } from "./checker.ts";
+import { AndroidDownloadWatch } from "./downloadWatch.ts";
 import { type AndroidUpdate, type ReleaseInfo, UPDATE_MESSAGES } from "./release.ts";
 
 /** At most this often an automatic check asks the service again. */
 export const UPDATE_RECHECK_MS = 21_600_000;
 /** …and this often while a forced release is known. */
 export const FORCED_RECHECK_MS = 30_000;
-/** How often the Android package download is looked at. */
-export const DOWNLOAD_WATCH_MS = 750;
 
 /** What the update dialog shows. */
 export interface UpdateState {
@@ -56,8 +55,9 @@ const INITIAL: UpdateState = {
 };
 
 /**
- * The update provider's logic: when to check, the dialog's state, and on Android the package
- * download followed by a watch tick. The provider component renders `snapshot()`.
+ * The update provider's logic: when to check, the dialog's state and its buttons; on Android
+ * the package download is followed by `AndroidDownloadWatch`. The provider component renders
+ * `snapshot()`.
  */
 export class UpdateController {
   private readonly options: UpdateControllerOptions;
@@ -69,17 +69,19 @@ export class UpdateController {
   private generation = 0;
   private inFlight: Promise<CheckResult | undefined> | undefined;
   private lastCheckAt: number | undefined;
-  // The download watch.
-  private downloadGeneration = 0;
-  private downloadingSha: string | undefined;
-  private autoInstalledSha: string | undefined;
-  private permissionPending = false;
-  private watchedSha: string | undefined;
-  private watchTimer: unknown;
-  private ticking = false;
+  private readonly watch: AndroidDownloadWatch | undefined;
 
   constructor(options: UpdateControllerOptions) {
     this.options = options;
+    const plugin = options.appUpdates;
+    this.watch =
+      plugin &&
+      new AndroidDownloadWatch({
+        plugin,
+        timers: options.timers,
+        offered: () => this.inAppPackage,
+        show: (download) => this.set({ download }),
+      });
   }
 
   subscribe(listener: () => void): () => void {
@@ -155,7 +157,7 @@ export class UpdateController {
     for (const stop of this.stops.splice(0)) stop();
     this.generation += 1;
     this.inFlight = undefined;
-    this.stopWatch();
+    this.watch?.follow(undefined);
   }
 
   /** Tells the controller the allowed test may have changed its value. */
@@ -229,13 +231,10 @@ export class UpdateController {
         const installable = phase === "ready" || phase === "permission" || phase === "installing";
         if (installable && sha256 === pkg.sha256) {
           const next = await plugin.install();
-          this.permissionPending = next.phase === "permission";
-          if (!this.permissionPending) this.downloadingSha = undefined;
+          this.watch?.installStarted(next);
           this.set({ download: next });
         } else {
-          this.downloadGeneration += 1;
-          this.downloadingSha = pkg.sha256;
-          this.autoInstalledSha = undefined;
+          this.watch?.downloadStarted(pkg.sha256);
           const next = await plugin.download({
             url: pkg.url,
             sha256: pkg.sha256,
@@ -259,10 +258,7 @@ export class UpdateController {
   async cancelDownload(): Promise<void> {
     const plugin = this.options.appUpdates;
     if (!plugin) return;
-    this.downloadGeneration += 1;
-    this.downloadingSha = undefined;
-    this.autoInstalledSha = undefined;
-    this.permissionPending = false;
+    this.watch?.downloadCancelled();
     try {
       this.set({ download: await plugin.cancel() });
     } catch {
@@ -279,71 +275,11 @@ export class UpdateController {
     this.set({ open: false });
   }
 
-  // The download watch (Android)
-
-  /** Runs the watch while an in-app package of an offered update is known, restarting per package. */
+  /** Watches the package of an offered in-app update, and no other. */
   private followDownload(): void {
     const pkg = this.inAppPackage;
-    const watched =
-      this.allowedNow &&
-      this.canInstallInApp &&
-      this.release?.has_update === true &&
-      this.options.appUpdates !== undefined &&
-      pkg !== undefined
-        ? pkg.sha256
-        : undefined;
-    if (watched === this.watchedSha) return;
-    this.stopWatch();
-    this.watchedSha = watched;
-    if (watched === undefined) return;
-    void this.tick();
-    this.watchTimer = this.options.timers.setInterval(() => void this.tick(), DOWNLOAD_WATCH_MS);
-  }
-
-  private stopWatch(): void {
-    if (this.watchTimer !== undefined) this.options.timers.clearInterval(this.watchTimer);
-    this.watchTimer = undefined;
-    this.watchedSha = undefined;
-  }
-
-  private async tick(): Promise<void> {
-    const plugin = this.options.appUpdates;
-    if (this.ticking || !plugin) return;
-    this.ticking = true;
-    const watch = this.watchedSha;
-    try {
-      const generation = this.downloadGeneration;
-      let next = await plugin.status();
-      if (
-        generation !== this.downloadGeneration ||
-        watch === undefined ||
-        watch !== this.watchedSha
-      ) {
-        return;
-      }
-      const pkg = this.inAppPackage;
-      // A download of another package (an older release) is dropped.
-      if (pkg && next.sha256 !== "" && next.sha256 !== pkg.sha256) next = await plugin.cancel();
-      this.set({ download: next });
-      if (!pkg || next.sha256 !== pkg.sha256) return;
-      if (next.phase === "downloading") this.downloadingSha = pkg.sha256;
-      else if (next.phase === "permission") this.permissionPending = true;
-      else if (
-        next.phase === "ready" &&
-        this.downloadingSha === pkg.sha256 &&
-        (this.autoInstalledSha !== pkg.sha256 || this.permissionPending)
-      ) {
-        this.autoInstalledSha = pkg.sha256;
-        this.permissionPending = false;
-        const installed = await plugin.install();
-        this.set({ download: installed });
-        if (installed.phase === "installing") this.downloadingSha = undefined;
-        else if (installed.phase === "permission") this.permissionPending = true;
-      }
-    } catch {
-      // The next tick asks again.
-    } finally {
-      this.ticking = false;
-    }
+    const offered =
+      this.allowedNow && this.canInstallInApp && this.release?.has_update === true && pkg;
+    this.watch?.follow(offered ? pkg.sha256 : undefined);
   }
 }

@@ -1,5 +1,6 @@
 import { APP_PACKAGE_ID } from "../appIdentity.ts";
 import { AppError } from "../errors.ts";
+import { httpsLink } from "../links.ts";
 import type { PlatformInfo } from "../platform/updates/types.ts";
 
 export const MARKET_VENDORS = ["xiaomi", "oppo", "vivo", "honor", "huawei"] as const;
@@ -79,18 +80,9 @@ export function isNewerRelease(version: string, build: number, running: Platform
   return build > running.build;
 }
 
-/** True for an absolute https address with a host, without user info, spaces or backslashes. */
+/** True for an absolute https link written as its address, without user info (see `httpsLink`). */
 export function isSafeDownloadUrl(value: unknown): value is string {
-  if (typeof value !== "string" || value.length > URL_UNITS || /[\s\\]/.test(value)) return false;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return false;
-  }
-  return (
-    url.protocol === "https:" && url.hostname !== "" && url.username === "" && url.password === ""
-  );
+  return httpsLink(value, URL_UNITS) !== undefined;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

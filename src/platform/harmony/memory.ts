@@ -1,11 +1,16 @@
 // The HarmonyOS shell's `QHLocalReminders` object as the page sees it: JSON text in, JSON text
 // out, reminders kept like the phone service keeps them, and taps queued for `takeAction`.
 import { MemoryLocalNotifications } from "../notifications/memory.ts";
+import { REMINDER_OPERATIONS, type ReminderOperation } from "../notifications/types.ts";
 import type { HarmonyBridgeObject } from "./bridge.ts";
 
 interface Message {
   readonly method?: unknown;
   readonly options?: Record<string, unknown>;
+}
+
+function isReminderOperation(method: string): method is ReminderOperation {
+  return (REMINDER_OPERATIONS as readonly string[]).includes(method);
 }
 
 export class MemoryHarmonyBridge implements HarmonyBridgeObject {
@@ -73,20 +78,12 @@ export class MemoryHarmonyBridge implements HarmonyBridgeObject {
   }
 
   private async run(method: string, options: Record<string, unknown>): Promise<unknown> {
-    const service = this.reminders;
+    if (isReminderOperation(method)) {
+      // The bridge hands the six reminder operations to the service behind it as they came.
+      const operation = this.reminders[method] as (options: unknown) => Promise<unknown>;
+      return operation.call(this.reminders, options);
+    }
     switch (method) {
-      case "checkPermissions":
-        return service.checkPermissions();
-      case "requestPermissions":
-        return service.requestPermissions();
-      case "schedule":
-        return service.schedule(options as never);
-      case "getPending":
-        return service.getPending();
-      case "cancel":
-        return service.cancel(options as never);
-      case "removeAllDeliveredNotifications":
-        return service.removeAllDeliveredNotifications();
       case "takeAction":
         return this.actions.shift() ?? null;
       case "openSettings":

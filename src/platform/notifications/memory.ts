@@ -1,27 +1,19 @@
 // A faithful stand-in for the phones' local-notification service and the shells' ReminderSettings
 // plugin: permission states, a pending list where a new id replaces the old, cancel, a delivered
 // list, taps, and a channel that can be muted.
-import type {
-  HostNotifications,
-  HostPermission,
-  LocalNotificationsPlugin,
-  NotificationTap,
-  PendingNotification,
-  PlannedNotification,
-  ReminderChannelStatus,
-  ReminderSettingsPage,
-  ReminderSettingsPlugin,
+import {
+  type HostNotifications,
+  type HostPermission,
+  LOCAL_NOTIFICATION_OPERATIONS,
+  type LocalNotificationOperation,
+  type LocalNotificationsPlugin,
+  type NotificationTap,
+  type PendingNotification,
+  type PlannedNotification,
+  type ReminderChannelStatus,
+  type ReminderSettingsPage,
+  type ReminderSettingsPlugin,
 } from "./types.ts";
-
-type Operation =
-  | "checkPermissions"
-  | "requestPermissions"
-  | "schedule"
-  | "getPending"
-  | "cancel"
-  | "removeAllDeliveredNotifications"
-  | "checkExactNotificationSetting"
-  | "changeExactNotificationSetting";
 
 /** A notification as the service keeps it: what crossed the plugin bridge, as JSON. */
 export interface StoredNotification {
@@ -69,23 +61,16 @@ export class MemoryLocalNotifications implements LocalNotificationsPlugin {
   exactAlarm: "granted" | "denied";
   channel: ReminderChannelStatus;
   /** Calls made to each operation. */
-  readonly calls: Record<Operation, number> = {
-    checkPermissions: 0,
-    requestPermissions: 0,
-    schedule: 0,
-    getPending: 0,
-    cancel: 0,
-    removeAllDeliveredNotifications: 0,
-    checkExactNotificationSetting: 0,
-    changeExactNotificationSetting: 0,
-  };
+  readonly calls = Object.fromEntries(
+    LOCAL_NOTIFICATION_OPERATIONS.map((operation) => [operation, 0]),
+  ) as Record<LocalNotificationOperation, number>;
   /** Every batch handed to `schedule` and every id list handed to `cancel`, in order. */
   readonly scheduled: StoredNotification[][] = [];
   readonly cancelled: number[][] = [];
   delivered: StoredNotification[] = [];
   private readonly pending = new Map<number, StoredNotification>();
   private readonly listeners = new Set<(tap: NotificationTap) => void>();
-  private readonly failures = new Map<Operation, string>();
+  private readonly failures = new Map<LocalNotificationOperation, string>();
 
   constructor(options: SimulatorOptions = {}) {
     this.platform = options.platform ?? "android";
@@ -96,7 +81,7 @@ export class MemoryLocalNotifications implements LocalNotificationsPlugin {
   }
 
   /** Makes the next call of `operation` fail with `message`. */
-  failNext(operation: Operation, message: string): void {
+  failNext(operation: LocalNotificationOperation, message: string): void {
     this.failures.set(operation, message);
   }
 
@@ -111,7 +96,7 @@ export class MemoryLocalNotifications implements LocalNotificationsPlugin {
 
   /** Resets the call counters and logs, keeping the pending and delivered lists. */
   resetCounts(): void {
-    for (const key of Object.keys(this.calls) as Operation[]) this.calls[key] = 0;
+    for (const key of Object.keys(this.calls) as LocalNotificationOperation[]) this.calls[key] = 0;
     this.scheduled.length = 0;
     this.cancelled.length = 0;
   }
@@ -216,7 +201,7 @@ export class MemoryLocalNotifications implements LocalNotificationsPlugin {
     return this.listeners.size;
   }
 
-  private enter(operation: Operation): void {
+  private enter(operation: LocalNotificationOperation): void {
     this.calls[operation] += 1;
     const failure = this.failures.get(operation);
     if (failure !== undefined) {

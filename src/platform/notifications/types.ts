@@ -70,15 +70,27 @@ export interface ReminderSettingsPlugin {
 }
 
 /** The six operations the local-notification service and the HarmonyOS bridge both offer. */
-export type ReminderOperations = Pick<
-  NotificationService,
-  | "checkPermissions"
-  | "requestPermissions"
-  | "schedule"
-  | "getPending"
-  | "cancel"
-  | "removeAllDeliveredNotifications"
->;
+export const REMINDER_OPERATIONS = [
+  "checkPermissions",
+  "requestPermissions",
+  "schedule",
+  "getPending",
+  "cancel",
+  "removeAllDeliveredNotifications",
+] as const;
+
+export type ReminderOperation = (typeof REMINDER_OPERATIONS)[number];
+
+export type ReminderOperations = Pick<NotificationService, ReminderOperation>;
+
+/** The operations of the phones' local-notification plugin: the six, and Android's exact alarms. */
+export const LOCAL_NOTIFICATION_OPERATIONS = [
+  ...REMINDER_OPERATIONS,
+  "checkExactNotificationSetting",
+  "changeExactNotificationSetting",
+] as const;
+
+export type LocalNotificationOperation = (typeof LOCAL_NOTIFICATION_OPERATIONS)[number];
 
 /** The HarmonyOS bridge's reminder methods: taps are taken one at a time instead of announced. */
 export interface HarmonyReminders extends ReminderOperations {

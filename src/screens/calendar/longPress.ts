@@ -1,6 +1,5 @@
-import type { CalendarDate } from "../calendar/dates.ts";
-import type { Timers } from "../platform/timers/types.ts";
-import { hostTimers } from "../platform/timers/web.ts";
+import type { CalendarDate } from "../../calendar/dates.ts";
+import type { Timers } from "../../platform/timers/types.ts";
 
 type OneShotTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
 
@@ -23,7 +22,7 @@ export class LongPressTracker {
   suppressedDate: CalendarDate | undefined;
   private readonly timers: OneShotTimers;
 
-  constructor(onLongPress: (date: CalendarDate) => void, timers: OneShotTimers = hostTimers) {
+  constructor(onLongPress: (date: CalendarDate) => void, timers: OneShotTimers) {
     this.onLongPress = onLongPress;
     this.timers = timers;
   }

@@ -1,11 +1,10 @@
 import { useState } from "react";
 import { legalPageUrl } from "../account/config.ts";
 import { messageOf } from "../errors.ts";
-import { useAccount } from "../shell/AccountProvider.tsx";
 import { AlertBox } from "../shell/blocks.tsx";
 import { BellIcon, ListIcon, PersonIcon } from "../shell/icons.tsx";
 import { ModalDialog } from "../shell/ModalDialog.tsx";
-import { useServices } from "../shell/services.tsx";
+import "./PrivacyPanel.css";
 
 export const PRIVACY_TEXTS = {
   title: "欢迎使用青禾日札",
@@ -29,8 +28,15 @@ export const PRIVACY_TEXTS = {
 
 const POINT_ICONS = [<ListIcon key="list" />, <PersonIcon key="person" />, <BellIcon key="bell" />];
 
-function LegalLink({ kind, children }: { kind: "terms" | "privacy"; children: string }) {
-  const { legalBase } = useServices();
+function LegalLink({
+  legalBase,
+  kind,
+  children,
+}: {
+  legalBase: string;
+  kind: "terms" | "privacy";
+  children: string;
+}) {
   return (
     <a href={legalPageUrl(legalBase, kind)} target="_blank" rel="noopener noreferrer">
       {children}
@@ -38,9 +44,17 @@ function LegalLink({ kind, children }: { kind: "terms" | "privacy"; children: st
   );
 }
 
+export interface PrivacyPanelProps {
+  /** The answers, as the account store takes them: accepting runs the store's start-up. */
+  readonly consent: { accept(): Promise<void>; decline(): void };
+  /** The base address of the legal pages. */
+  readonly legalBase: string;
+  /** The panel has been answered. */
+  readonly onDone: () => void;
+}
+
 /** The consent every new install answers first; any other way out counts as declining. */
-export function PrivacyPanel({ onDone }: { onDone: () => void }) {
-  const { store } = useAccount();
+export function PrivacyPanel({ consent: store, legalBase, onDone }: PrivacyPanelProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
 
@@ -96,21 +110,16 @@ export function PrivacyPanel({ onDone }: { onDone: () => void }) {
       </ul>
       <p className="privacy-agreement">
         {PRIVACY_TEXTS.read}
-        <LegalLink kind="terms">{PRIVACY_TEXTS.terms}</LegalLink>
+        <LegalLink legalBase={legalBase} kind="terms">
+          {PRIVACY_TEXTS.terms}
+        </LegalLink>
         {PRIVACY_TEXTS.and}
-        <LegalLink kind="privacy">{PRIVACY_TEXTS.privacy}</LegalLink>
+        <LegalLink legalBase={legalBase} kind="privacy">
+          {PRIVACY_TEXTS.privacy}
+        </LegalLink>
         {PRIVACY_TEXTS.agreement}
       </p>
       {error && <AlertBox>{error}</AlertBox>}
     </ModalDialog>
   );
-}
-
-/** The open account panel; while consent is pending the privacy panel shows whatever is asked. */
-export function AccountPanels() {
-  const { state, panel, setPanel } = useAccount();
-  const privacy =
-    state.consent === "pending" || (panel === "privacy" && state.consent !== "accepted");
-  if (privacy) return <PrivacyPanel onDone={() => setPanel("")} />;
-  return null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualTimers } from "../platform/timers/memory.ts";
+import { ManualTimers } from "../../platform/timers/memory.ts";
 import { LONG_PRESS_MS, LongPressTracker } from "./longPress.ts";
 
 function setup() {

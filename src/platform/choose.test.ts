@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { ManualActivity } from "./activity/memory.ts";
+import { chooseAdapters, type HostAdapters } from "./choose.ts";
+import { ManualClock } from "./clock/memory.ts";
+import type { PlatformFlags, PlatformName } from "./flags/types.ts";
+import { MemoryHistory } from "./history/memory.ts";
+import { ManualLifecycle } from "./lifecycle/memory.ts";
+import { MemoryStore } from "./storage/memory.ts";
+import { ManualTimers } from "./timers/memory.ts";
+import { MemoryUsageStats } from "./usage/memory.ts";
+import { MemoryVault } from "./vault/memory.ts";
+
+/** A host whose every adapter is an in-memory stand-in, named by the factory that made it. */
+function memoryHost() {
+  const names = new Map<object, string>();
+  const made = <T extends object>(name: string, value: T): T => {
+    names.set(value, name);
+    return value;
+  };
+  const sessionStores: MemoryStore[] = [];
+  const host: HostAdapters = {
+    clock: new ManualClock(),
+    timers: new ManualTimers(),
+    whenIdle: () => () => {},
+    storage: () => made("web storage", new MemoryStore()),
+    sessionStore: () => {
+      const store = made("session store", new MemoryStore());
+      sessionStores.push(store);
+      return store;
+    },
+    http: () => made("fetch", { send: async () => ({ status: 200, body: "" }) }),
+    history: () => made("web history", new MemoryHistory()),
+    activity: () => made("web activity", new ManualActivity()),
+    clipboard: () => made("web clipboard", { writeText: async () => true }),
+    webChrome: () => made("web chrome", { apply: () => {} }),
+    downloadSaver: () => made("download", { saveBackupFile: async () => {} }),
+    webVault: (session) => {
+      if (!sessionStores.includes(session as MemoryStore)) throw new Error("not the session store");
+      return made("web vault", new MemoryVault());
+    },
+    hostPlatform: () => "Linux",
+    native: {
+      androidChrome: () => made("AppChrome", { apply: () => {} }),
+      androidSaver: () => made("BackupFiles", { saveBackupFile: async () => {} }),
+      lifecycle: () => made("Capacitor App", new ManualLifecycle()),
+      accountVault: () => made("AccountVault", new MemoryVault()),
+      harmonyVault: () => made("Harmony bridge vault", new MemoryVault()),
+      usageStats: () => made("UsageStats", new MemoryUsageStats()),
+      http: () => made("native HTTP", { send: async () => ({ status: 200, body: "" }) }),
+    },
+  };
+  const nameOf = (value: object | undefined) => (value ? names.get(value) : undefined);
+  return { host, nameOf };
+}
+
+function flagsOf(platform: PlatformName): PlatformFlags {
+  return { platform, isNativeShell: platform !== "web", harmonyBridge: platform === "harmony" };
+}
+
+describe("the adapters chosen at start-up", () => {
+  it.each([
+    ["web", "fetch", "web chrome", "download", "web vault", undefined, undefined],
+    [
+      "android",
+      "native HTTP",
+      "AppChrome",
+      "BackupFiles",
+      "AccountVault",
+      "Capacitor App",
+      "UsageStats",
+    ],
+    ["ios", "native HTTP", "web chrome", "download", "AccountVault", undefined, undefined],
+    ["harmony", "fetch", "web chrome", "download", "Harmony bridge vault", undefined, undefined],
+  ] as const)(
+    "on %s: network %s, chrome %s, files %s, session %s, lifecycle %s, device information %s",
+    (platform, http, chrome, files, vault, lifecycle, usageStats) => {
+      const { host, nameOf } = memoryHost();
+      const chosen = chooseAdapters(flagsOf(platform), host);
+      expect({
+        http: nameOf(chosen.http),
+        chrome: nameOf(chosen.chrome),
+        files: nameOf(chosen.files),
+        vault: nameOf(chosen.vault),
+        lifecycle: nameOf(chosen.lifecycle),
+        usageStats: nameOf(chosen.usageStats),
+      }).toEqual({ http, chrome, files, vault, lifecycle, usageStats });
+      // Every platform runs in a web view: storage, history and the rest are the page's.
+      expect(
+        [chosen.storage, chosen.history, chosen.activity, chosen.clipboard].map(nameOf),
+      ).toEqual(["web storage", "web history", "web activity", "web clipboard"]);
+      expect([chosen.clock, chosen.timers]).toEqual([host.clock, host.timers]);
+    },
+  );
+});

@@ -1,0 +1,143 @@
+import type { ReactNode } from "react";
+import type { CalendarDate } from "../calendar/dates.ts";
+import type { EventKind, UserData } from "../data/userData.ts";
+import type { ClipboardPort } from "../platform/clipboard/types.ts";
+import type { Timers } from "../platform/timers/types.ts";
+import type { HolidaySource } from "./holidayView.ts";
+import { type LazyPart, lazyPart } from "./lazyPart.tsx";
+import type { DataActions } from "./rootActions.ts";
+import {
+  PAGE_TITLES,
+  parseRouteHash,
+  type RoutePage,
+  type RouteState,
+  routeTitle,
+} from "./route.ts";
+import type { ThemeValue } from "./ThemeProvider.tsx";
+import type { ShowToast } from "./ToastHost.tsx";
+
+/** Everything the root can hand a screen: its state, its actions and the services screens use. */
+export interface RootKit {
+  /** Today's date, read from the clock when asked. */
+  readonly today: () => CalendarDate;
+  /** The date chosen on the calendar. */
+  readonly chosenDate: CalendarDate;
+  readonly setChosenDate: (date: CalendarDate) => void;
+  /** The working document. */
+  readonly data: UserData;
+  readonly actions: DataActions;
+  /** Opens a page by name as a detail page that carries the date; `countdown` is the events' countdown view. */
+  readonly openSecondary: (name: string) => void;
+  /** Opens the editor on a new event; the chosen date and a reminder by default. */
+  readonly openNewEvent: (date?: CalendarDate, kind?: EventKind) => void;
+  /** Merges fields into the current route entry, as a screen's own route state. */
+  readonly updateRoute: (partial: Partial<RouteState>) => void;
+  readonly toast: ShowToast;
+  readonly theme: ThemeValue;
+  readonly holidays: HolidaySource;
+  readonly clipboard: ClipboardPort;
+  readonly timers: Timers;
+}
+
+/** One live route entry as the root draws it. */
+export interface ScreenSlot {
+  readonly entry: RouteState;
+  /** It is the current entry. */
+  readonly active: boolean;
+}
+
+/** A row of the route table: the screen's chunk and how the root fills its parameters. */
+export interface RouteScreen {
+  render(slot: ScreenSlot, root: RootKit): ReactNode;
+  /** Fetches the screen's chunk. */
+  preload(): Promise<void>;
+}
+
+/** Pairs a screen with the function that gives its parameters, checked against each other. */
+function screen<P extends object>(
+  part: LazyPart<P>,
+  props: (slot: ScreenSlot, root: RootKit) => P,
+): RouteScreen {
+  const { Component } = part;
+  return {
+    render: (slot, root) => <Component {...props(slot, root)} />,
+    preload: part.preload,
+  };
+}
+
+const loadComingSoon = () => import("../screens/ComingSoonScreen.tsx");
+const ComingSoon = lazyPart(loadComingSoon, (m) => m.ComingSoonScreen);
+/** A page that a later version fills. */
+const comingSoon = screen(ComingSoon, ({ entry }) => ({ title: routeTitle(entry) }));
+
+/** Which screen each page shows, and what the root hands it. */
+export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
+  calendar: screen(
+    lazyPart(
+      () => import("../screens/CalendarScreen.tsx"),
+      (m) => m.CalendarScreen,
+    ),
+    ({ active }, root) => ({
+      active,
+      today: root.today,
+      date: root.chosenDate,
+      setDate: root.setChosenDate,
+      navigate: root.openSecondary,
+      newEvent: root.openNewEvent,
+      events: root.data.events,
+      holidays: root.holidays,
+      timers: root.timers,
+    }),
+  ),
+  almanac: screen(
+    lazyPart(
+      () => import("../screens/AlmanacScreen.tsx"),
+      (m) => m.AlmanacScreen,
+    ),
+    ({ entry }, root) => ({
+      today: root.today,
+      date: entry.date ?? root.chosenDate,
+      setDate: (date: CalendarDate) => root.updateRoute({ date }),
+      navigate: root.openSecondary,
+      newEvent: root.openNewEvent,
+      favorites: root.data.favorites,
+      toggleFavorite: root.actions.toggleFavorite,
+    }),
+  ),
+  tools: screen(
+    lazyPart(
+      () => import("../screens/ToolsScreen.tsx"),
+      (m) => m.ToolsScreen,
+    ),
+    (_slot, root) => ({
+      today: root.today,
+      newEvent: root.openNewEvent,
+      toast: root.toast,
+      clipboard: root.clipboard,
+    }),
+  ),
+  settings: screen(
+    lazyPart(
+      () => import("../screens/SettingsScreen.tsx"),
+      (m) => m.SettingsScreen,
+    ),
+    ({ entry }, root) => ({
+      initialPanel: entry.panel,
+      theme: root.theme.theme,
+      setTheme: root.theme.setTheme,
+      themeError: root.theme.error,
+    }),
+  ),
+  profile: screen(ComingSoon, (_slot, root) => ({
+    title: PAGE_TITLES.profile,
+    onSettings: () => root.openSecondary("settings"),
+  })),
+  zeri: comingSoon,
+  events: comingSoon,
+  wedding: comingSoon,
+};
+
+/** Fetches the chunk of the screen an address opens, so the first paint needs no fallback. */
+export function preloadRouteScreen(hash: string): Promise<void> {
+  return ROUTE_SCREENS[parseRouteHash(hash).page].preload();
+}
