@@ -8,7 +8,8 @@
 //   document in turn (GET then POST on the revision just fetched): per-request latencies, back
 //   to back and paced at one sync per client every 200 ms.
 //   A flood of 120 concurrent wrong-password sign-ins from 120 addresses; meanwhile the owner of
-//   an account signs in with the right password once a second: how long each of those takes.
+//   an account, who has signed in from their address before, signs in with the right password
+//   once a second: how long each of those takes.
 //   The documents once more on SQLite with synchronous=NORMAL, the cost of syncing every commit.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -209,6 +210,16 @@ Promise.all(Array.from({ length: clients }, (_, i) => client(i))).then(() => {
 });
 `;
 
+/** The owner's password sign-in from their own address; the envelope's code. */
+async function ownerSignIn(origin: string, phone: string): Promise<number> {
+  const response = await fetch(`${origin}${API_BASE}/auth/password-login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "X-Forwarded-For": "198.18.0.1" },
+    body: JSON.stringify({ phone, password: OWNER_PASSWORD, consent: CONSENT }),
+  });
+  return ((await response.json()) as { code: number }).code;
+}
+
 async function benchFlood(services: readonly Service[], ownerPhone: string) {
   const stopAt = Date.now() + FLOOD_S * 1000;
   const flood = new Promise<{ counts: Record<string, number>; times: number[] }>((done, failed) => {
@@ -232,14 +243,8 @@ async function benchFlood(services: readonly Service[], ownerPhone: string) {
   await new Promise((wait) => setTimeout(wait, 3000));
   const owner: { ms: number; code: number }[] = [];
   for (let i = 0; i < OWNER_SIGN_INS; i += 1) {
-    const origin = services[i % services.length]?.origin ?? "";
     const started = performance.now();
-    const response = await fetch(`${origin}${API_BASE}/auth/password-login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", "X-Forwarded-For": "198.18.0.1" },
-      body: JSON.stringify({ phone: ownerPhone, password: OWNER_PASSWORD, consent: CONSENT }),
-    });
-    const { code } = (await response.json()) as { code: number };
+    const code = await ownerSignIn(services[i % services.length]?.origin ?? "", ownerPhone);
     owner.push({ ms: performance.now() - started, code });
     await new Promise((wait) => setTimeout(wait, 1000));
   }
@@ -264,6 +269,8 @@ async function prepare(setup: Setup): Promise<{ tokens: string[]; ownerPhone: st
   const ownerPhone = "13799990000";
   const ownerToken = await signIn(origin, setup.outbox, ownerPhone);
   await setPassword(origin, setup.outbox, ownerPhone, ownerToken, OWNER_PASSWORD);
+  // The owner has signed in from their own address before, as a returning user has.
+  await ownerSignIn(origin, ownerPhone);
   return { tokens, ownerPhone };
 }
 

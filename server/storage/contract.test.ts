@@ -208,9 +208,10 @@ describe.each(STORES)("the $name store", (kind) => {
       expect(await repo.writeDocument("u", 1, Buffer.from("{}"), 2)).toBe("stale");
       expect(await repo.writeDocument("u", 0, Buffer.from('{"a":1}'), 2)).toBe(1);
       expect(await repo.writeDocument("u", 0, Buffer.from('{"a":2}'), 3)).toBe("stale");
-      expect(await repo.writeDocument("u", 1, Buffer.from('{"a":3}'), 3)).toBe(2);
+      const text = '{"note":"青禾日札 🌾"}';
+      expect(await repo.writeDocument("u", 1, Buffer.from(text), 3)).toBe(2);
       const stored = await repo.readDocument("u");
-      expect([stored?.revision, stored?.bytes.toString()]).toEqual([2, '{"a":3}']);
+      expect([stored?.revision, stored?.bytes.toString()]).toEqual([2, text]);
     });
 
     it.each([0, 1])("lets one of 20 concurrent writers on revision %i win", async (base) => {
@@ -237,8 +238,8 @@ describe.each(STORES)("the $name store", (kind) => {
       const second = await store.another();
       await repo.writeDocument("u", 0, Buffer.from('{"a":1}'), 2);
       expect((await second.readDocument("u"))?.revision).toBe(1);
-      await repo.writeDocument("u", 1, Buffer.from('{"a":2}'), 3);
-      expect((await second.readDocument("u"))?.bytes.toString()).toBe('{"a":2}');
+      await repo.writeDocument("u", 1, Buffer.from('{"a":"二"}'), 3);
+      expect((await second.readDocument("u"))?.bytes.toString()).toBe('{"a":"二"}');
       expect(await second.writeDocument("u", 1, Buffer.from('{"a":9}'), 4)).toBe("stale");
       await second.deleteAccount("u");
       expect(await repo.readDocument("u")).toBeNull();

@@ -150,7 +150,7 @@ const S = {
   ),
   withdraw: statement("withdraw", "UPDATE consents SET withdrawn_at = $2 WHERE user_id = $1"),
   // The data only when it differs from the revision the caller already holds ($2).
-  document: statement<{ revision: number; data: Buffer | null }>(
+  document: statement<{ revision: number; data: string | null }>(
     "document",
     `SELECT revision, CASE WHEN revision = $2 THEN NULL ELSE data END AS data
      FROM documents WHERE user_id = $1`,
@@ -549,7 +549,7 @@ class PostgresRepository implements AccountRepository {
       return null;
     }
     if (row.data === null && cached) return cached;
-    const stored = { revision: row.revision, bytes: row.data ?? Buffer.alloc(0) };
+    const stored = { revision: row.revision, bytes: Buffer.from(row.data ?? "", "utf8") };
     this.documents.set(userId, stored);
     return stored;
   }

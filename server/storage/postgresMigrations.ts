@@ -52,10 +52,12 @@ export const PG_MIGRATIONS: readonly (readonly string[])[] = [
       accepted_at BIGINT NOT NULL,
       withdrawn_at BIGINT
     )`,
+    // The document's JSON as text: it is valid UTF-8 by the upload check, and text travels as it
+    // is where BYTEA would be sent as hexadecimal, twice the size.
     `CREATE TABLE IF NOT EXISTS documents (
       user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
       revision BIGINT NOT NULL,
-      data BYTEA NOT NULL,
+      data TEXT NOT NULL,
       updated_at BIGINT NOT NULL
     )`,
     `CREATE TABLE IF NOT EXISTS password_failures (
