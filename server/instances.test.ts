@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { emptyUserData } from "../src/data/userData.ts";
 import { type ServerHandle, startServer } from "./app.ts";
-import { defaultConfig, type ServerConfig } from "./config.ts";
+import type { ServerConfig } from "./config.ts";
 import type { TestDatabase } from "./testing/postgres.ts";
 import { freshPostgresDatabase, TEST_CODE_SECRET } from "./testing/stores.ts";
 import {
@@ -15,8 +15,8 @@ import {
   CONSENT,
   callService,
   readOutboxCode,
-  TEST_SCRYPT_COST,
   type TestSession,
+  testConfig,
 } from "./testServer.ts";
 
 interface Pair {
@@ -38,18 +38,12 @@ afterEach(async () => {
 async function startPair(overrides: Partial<ServerConfig> = {}): Promise<Pair> {
   const dir = await mkdtemp(join(tmpdir(), "qh-instances-"));
   const database: TestDatabase = await freshPostgresDatabase();
-  const config: ServerConfig = {
-    ...defaultConfig(),
-    port: 0,
+  const config = testConfig(dir, {
     databaseUrl: database.url,
     codeSecret: TEST_CODE_SECRET,
-    databaseFile: join(dir, "unused.sqlite"),
-    smsOutboxFile: join(dir, "sms-outbox.jsonl"),
-    staticDir: join(dir, "dist"),
-    scryptCost: TEST_SCRYPT_COST,
     documentWorkers: 1,
     ...overrides,
-  };
+  });
   let offset = 0;
   const now = () => Date.now() + offset;
   const handles: ServerHandle[] = [];

@@ -53,6 +53,21 @@ export interface TestServer {
 
 const CODE_IN_TEXT = /验证码 (\d{6})/;
 
+/** The settings of a test service whose files live in `dir`, on a free loopback port. */
+export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...defaultConfig(),
+    host: "127.0.0.1",
+    port: 0,
+    databaseFile: join(dir, "var", "test.sqlite"),
+    smsOutboxFile: join(dir, "var", "sms-outbox.jsonl"),
+    staticDir: join(dir, "dist"),
+    scryptCost: TEST_SCRYPT_COST,
+    documentWorkers: 2,
+    ...overrides,
+  };
+}
+
 /** One API call with a JSON body to the service at `origin`. */
 export async function callService(
   origin: string,
@@ -89,17 +104,7 @@ export async function startTestServer(
   options: StartOptions = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), "qh-server-"));
-  const config: ServerConfig = {
-    ...defaultConfig(),
-    host: "127.0.0.1",
-    port: 0,
-    databaseFile: join(dir, "var", "test.sqlite"),
-    smsOutboxFile: join(dir, "var", "sms-outbox.jsonl"),
-    staticDir: join(dir, "dist"),
-    scryptCost: TEST_SCRYPT_COST,
-    documentWorkers: 2,
-    ...overrides,
-  };
+  const config = testConfig(dir, overrides);
   let offset = 0;
   const now = () => Date.now() + offset;
   let handle: ServerHandle | null = await startServer(config, { logger: false, now, ...options });

@@ -1,25 +1,12 @@
 // The account service as `npm start` runs it, in processes of its own, for the benchmarks.
 import { type ChildProcess, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { API_BASE } from "../../server/api.ts";
-import { CONSENT } from "../../server/testServer.ts";
+import { freePort } from "../../server/testing/postgres.ts";
+import { CONSENT, callService, readOutboxCode } from "../../server/testServer.ts";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
-
-export function freePort(): Promise<number> {
-  return new Promise((done, failed) => {
-    const probe = createServer();
-    probe.once("error", failed);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 export interface Service {
   readonly origin: string;
@@ -64,35 +51,18 @@ export async function call(
   body: unknown,
   token?: string,
 ): Promise<unknown> {
-  const response = await fetch(`${origin}${API_BASE}${path}`, {
-    method,
-    headers: {
-      "Content-Type": "application/json",
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
+  const { envelope } = await callService(origin, method, path, {
+    body,
+    ...(token ? { token } : {}),
   });
-  const envelope = (await response.json()) as { code: number; message: string; data: unknown };
   if (envelope.code !== 0) throw new Error(`${path}: ${envelope.code} ${envelope.message}`);
   return envelope.data;
-}
-
-function lastCode(outbox: string, phone: string, purpose: string): string {
-  const line = readFileSync(outbox, "utf8")
-    .trim()
-    .split("\n")
-    .map((text) => JSON.parse(text) as { phone: string; purpose: string; text: string })
-    .filter((message) => message.phone === phone && message.purpose === purpose)
-    .at(-1);
-  const code = /验证码 (\d{6})/.exec(line?.text ?? "")?.[1];
-  if (!code) throw new Error(`no ${purpose} code for ${phone}`);
-  return code;
 }
 
 /** Signs the number in by SMS code (the outbox's), registering it; the session token. */
 export async function signIn(origin: string, outbox: string, phone: string): Promise<string> {
   await call(origin, "POST", "/auth/sms-code", { phone, consent: CONSENT });
-  const code = lastCode(outbox, phone, "login");
+  const code = readOutboxCode(outbox, phone, "login");
   const session = (await call(origin, "POST", "/auth/login", {
     phone,
     code,
@@ -112,7 +82,7 @@ export async function setPassword(
   password: string,
 ): Promise<void> {
   await call(origin, "POST", "/account/password-code", {}, token);
-  const code = lastCode(outbox, phone, "password");
+  const code = readOutboxCode(outbox, phone, "password");
   await call(
     origin,
     "POST",

@@ -24,6 +24,18 @@ import type {
   UserRecord,
 } from "./repository.ts";
 import {
+  type CodeRow,
+  type ConsentRow,
+  type FailureDbRow,
+  type SessionRow,
+  toCode,
+  toConsent,
+  toFailure,
+  toSession,
+  toUser,
+  type UserRow,
+} from "./rows.ts";
+import {
   codeVerdict,
   countFailure,
   FAILURE_MEMORY_MS,
@@ -72,7 +84,7 @@ function statement<R extends pg.QueryResultRow = pg.QueryResultRow>(name: string
 }
 
 const S = {
-  code: statement<{ salt: Buffer; digest: Buffer; expires_at: number; attempts: number }>(
+  code: statement<CodeRow>(
     "code",
     "SELECT salt, digest, expires_at, attempts FROM sms_codes WHERE phone = $1 AND purpose = $2 FOR UPDATE",
   ),
@@ -259,44 +271,6 @@ const S = {
   ping: statement("ping", "SELECT 1"),
 };
 
-interface UserRow {
-  id: string;
-  phone: string;
-  password_hash: string | null;
-  created_at: number;
-}
-
-interface SessionRow {
-  token_hash: string;
-  user_id: string;
-  created_at: number;
-  expires_at: number;
-}
-
-interface ConsentRow {
-  terms_version: string;
-  privacy_version: string;
-  accepted_at: number;
-  withdrawn_at: number | null;
-}
-
-interface FailureDbRow {
-  phone: string;
-  failures: number;
-  first_at: number;
-  locked_until: number | null;
-}
-
-function toUser(row: UserRow | undefined): UserRecord | null {
-  return row
-    ? { id: row.id, phone: row.phone, passwordHash: row.password_hash, createdAt: row.created_at }
-    : null;
-}
-
-function toFailure(row: FailureDbRow): FailureRow {
-  return { failures: row.failures, firstAt: row.first_at, lockedUntil: row.locked_until };
-}
-
 /** Runs `work` in one transaction, again from the start when the database asks for a retry. */
 async function inTransaction<T>(
   pool: pg.Pool,
@@ -442,19 +416,7 @@ class PostgresRepository implements AccountRepository {
   ): Promise<CodeCheck> {
     return this.transaction(async (c) => {
       const row = (await S.code(c, phone, purpose)).rows[0];
-      const step = codeVerdict(
-        row
-          ? {
-              salt: row.salt,
-              digest: row.digest,
-              expiresAt: row.expires_at,
-              attempts: row.attempts,
-            }
-          : null,
-        now,
-        maxAttempts,
-        matches,
-      );
+      const step = codeVerdict(toCode(row), now, maxAttempts, matches);
       if (step.action === "drop") await S.dropCode(c, phone, purpose);
       if (step.action === "count") await S.countTry(c, phone, purpose, step.attempts);
       return step.result;
@@ -489,15 +451,7 @@ class PostgresRepository implements AccountRepository {
   }
 
   async findSession(tokenHash: string, now: number): Promise<SessionRecord | null> {
-    const row = (await S.session(this.pool, tokenHash, now)).rows[0];
-    return row
-      ? {
-          tokenHash: row.token_hash,
-          userId: row.user_id,
-          createdAt: row.created_at,
-          expiresAt: row.expires_at,
-        }
-      : null;
+    return toSession((await S.session(this.pool, tokenHash, now)).rows[0]);
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -519,15 +473,7 @@ class PostgresRepository implements AccountRepository {
   }
 
   async findConsent(userId: string): Promise<ConsentRecord | null> {
-    const row = (await S.consent(this.pool, userId)).rows[0];
-    return row
-      ? {
-          termsVersion: row.terms_version,
-          privacyVersion: row.privacy_version,
-          acceptedAt: row.accepted_at,
-          withdrawnAt: row.withdrawn_at,
-        }
-      : null;
+    return toConsent((await S.consent(this.pool, userId)).rows[0]);
   }
 
   async recordConsent(userId: string, versions: ConsentVersionsRecord, now: number): Promise<void> {
@@ -619,12 +565,7 @@ class PostgresRepository implements AccountRepository {
       S.failures(this.pool, phone, source),
       S.lastSignIn(this.pool, phone, source),
     ]);
-    return guardOf(
-      failures.rows.map((row) => ({ phone: row.phone, ...toFailure(row) })),
-      signIn.rows[0]?.last_at ?? null,
-      now,
-      policy,
-    );
+    return guardOf(failures.rows.map(toFailure), signIn.rows[0]?.last_at ?? null, now, policy);
   }
 
   async recordPasswordFailure(

@@ -24,6 +24,18 @@ import type {
   UserRecord,
 } from "./repository.ts";
 import {
+  type CodeRow,
+  type ConsentRow,
+  type FailureDbRow,
+  type SessionRow,
+  toCode,
+  toConsent,
+  toFailure,
+  toSession,
+  toUser,
+  type UserRow,
+} from "./rows.ts";
+import {
   codeVerdict,
   countFailure,
   FAILURE_MEMORY_MS,
@@ -36,41 +48,6 @@ import { MIGRATIONS } from "./sqliteMigrations.ts";
 // Past this many WAL pages a commit checkpoints by itself: only if the checkpointer is gone.
 const FALLBACK_CHECKPOINT_PAGES = 16_384;
 const WAL_SIZE_LIMIT = 32 * 1024 * 1024;
-
-interface UserRow {
-  id: string;
-  phone: string;
-  password_hash: string | null;
-  created_at: number;
-}
-
-interface SessionRow {
-  token_hash: string;
-  user_id: string;
-  created_at: number;
-  expires_at: number;
-}
-
-interface CodeRow {
-  salt: Buffer;
-  digest: Buffer;
-  sent_at: number;
-  expires_at: number;
-  attempts: number;
-}
-
-interface FailureRow {
-  phone: string;
-  failures: number;
-  first_at: number;
-  locked_until: number | null;
-}
-
-function toUser(row: UserRow | undefined): UserRecord | null {
-  return row
-    ? { id: row.id, phone: row.phone, passwordHash: row.password_hash, createdAt: row.created_at }
-    : null;
-}
 
 /** Brings the database up to the newest schema, one transaction per step. */
 export function migrate(db: Database.Database): void {
@@ -116,7 +93,7 @@ export function openSqliteRepository(
 
 function statements(db: Database.Database) {
   return {
-    code: db.prepare<[string, string], CodeRow>(
+    code: db.prepare<[string, string], CodeRow & { sent_at: number }>(
       "SELECT salt, digest, sent_at, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ?",
     ),
     putCode: db.prepare(
@@ -155,15 +132,7 @@ function statements(db: Database.Database) {
     ),
     dropSession: db.prepare("DELETE FROM sessions WHERE token_hash = ?"),
     dropSessions: db.prepare("DELETE FROM sessions WHERE user_id = ?"),
-    consent: db.prepare<
-      [string],
-      {
-        terms_version: string;
-        privacy_version: string;
-        accepted_at: number;
-        withdrawn_at: number | null;
-      }
-    >("SELECT * FROM consents WHERE user_id = ?"),
+    consent: db.prepare<[string], ConsentRow>("SELECT * FROM consents WHERE user_id = ?"),
     putConsent: db.prepare(
       `INSERT INTO consents (user_id, terms_version, privacy_version, accepted_at, withdrawn_at)
        VALUES (?, ?, ?, ?, NULL)
@@ -183,11 +152,11 @@ function statements(db: Database.Database) {
        ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision, data = excluded.data,
          updated_at = excluded.updated_at`,
     ),
-    failures: db.prepare<[string, string, string], FailureRow>(
+    failures: db.prepare<[string, string, string], FailureDbRow>(
       `SELECT phone, failures, first_at, locked_until FROM password_failures
        WHERE (phone = ? AND (source = ? OR source = '')) OR (phone = '' AND source = ?)`,
     ),
-    failure: db.prepare<[string, string], FailureRow>(
+    failure: db.prepare<[string, string], FailureDbRow>(
       "SELECT phone, failures, first_at, locked_until FROM password_failures WHERE phone = ? AND source = ?",
     ),
     putFailure: db.prepare(
@@ -271,20 +240,7 @@ class SqliteRepository implements AccountRepository {
           maxAttempts: number,
           matches: (salt: Buffer, digest: Buffer) => boolean,
         ): CodeCheck => {
-          const row = q.code.get(phone, purpose);
-          const step = codeVerdict(
-            row
-              ? {
-                  salt: row.salt,
-                  digest: row.digest,
-                  expiresAt: row.expires_at,
-                  attempts: row.attempts,
-                }
-              : null,
-            now,
-            maxAttempts,
-            matches,
-          );
+          const step = codeVerdict(toCode(q.code.get(phone, purpose)), now, maxAttempts, matches);
           if (step.action === "drop") q.dropCode.run(phone, purpose);
           if (step.action === "count") q.countTry.run(step.attempts, phone, purpose);
           return step.result;
@@ -338,9 +294,7 @@ class SqliteRepository implements AccountRepository {
             policy,
             (scope) => {
               const row = q.failure.get(scope.phone, scope.source);
-              return row
-                ? { failures: row.failures, firstAt: row.first_at, lockedUntil: row.locked_until }
-                : null;
+              return row ? toFailure(row) : null;
             },
             (scope, row) =>
               q.putFailure.run(
@@ -403,15 +357,7 @@ class SqliteRepository implements AccountRepository {
   }
 
   async findSession(tokenHash: string, now: number): Promise<SessionRecord | null> {
-    const row = this.q.session.get(tokenHash, now);
-    return row
-      ? {
-          tokenHash: row.token_hash,
-          userId: row.user_id,
-          createdAt: row.created_at,
-          expiresAt: row.expires_at,
-        }
-      : null;
+    return toSession(this.q.session.get(tokenHash, now));
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -428,15 +374,7 @@ class SqliteRepository implements AccountRepository {
   }
 
   async findConsent(userId: string): Promise<ConsentRecord | null> {
-    const row = this.q.consent.get(userId);
-    return row
-      ? {
-          termsVersion: row.terms_version,
-          privacyVersion: row.privacy_version,
-          acceptedAt: row.accepted_at,
-          withdrawnAt: row.withdrawn_at,
-        }
-      : null;
+    return toConsent(this.q.consent.get(userId));
   }
 
   async recordConsent(userId: string, versions: ConsentVersionsRecord, now: number): Promise<void> {
@@ -486,14 +424,8 @@ class SqliteRepository implements AccountRepository {
     now: number,
     policy: PasswordPolicy,
   ): Promise<PasswordGuard> {
-    const rows = this.q.failures.all(phone, source, source);
     return guardOf(
-      rows.map((row) => ({
-        phone: row.phone,
-        failures: row.failures,
-        firstAt: row.first_at,
-        lockedUntil: row.locked_until,
-      })),
+      this.q.failures.all(phone, source, source).map(toFailure),
       this.q.lastSignIn.get(phone, source)?.last_at ?? null,
       now,
       policy,

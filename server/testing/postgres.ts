@@ -92,7 +92,8 @@ function clusterAccount(): Account | null {
   throw new Error(`no unprivileged user (${SERVICE_USERS.join(", ")}) to run PostgreSQL as`);
 }
 
-function freePort(): Promise<number> {
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once("error", reject);
