@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { ACTIVITY_TERMS, activityName } from "../../almanac/activities.ts";
 import { type CalendarDate, weekdayText } from "../../calendar/dates.ts";
 import type { GradeCounts, Person, SelectionRequest } from "../../data/userData.ts";
@@ -160,6 +160,7 @@ export function DayDetail(props: DayDetailProps) {
   const [items, setItems] = useState<ChecklistItem[]>(() => [...preset.items]);
   const [error, setError] = useState("");
   const [isPast] = useState(() => date < props.today());
+  const idBase = useId();
 
   const readNow = props.now;
   useEffect(() => {
@@ -356,31 +357,34 @@ export function DayDetail(props: DayDetailProps) {
                 {buttons.map((hour) => {
                   const selected = hour.key === pick.key;
                   const classes = [
-                    "hour-button",
+                    "hour-option",
                     hour.harms.length > 0 ? "is-caution" : "",
                     selected ? "is-selected" : "",
                   ];
+                  const noteId = `${idBase}-hour-${hour.key}`;
                   return (
-                    <button
-                      key={hour.key}
-                      type="button"
-                      className={classes.filter(Boolean).join(" ")}
-                      aria-label={DETAIL_TEXTS.hourLabel(hour)}
-                      aria-pressed={selected}
-                      onClick={() => choose(hour)}
-                    >
-                      <span className="hour-button-name">
+                    <div key={hour.key} className={classes.filter(Boolean).join(" ")}>
+                      <button
+                        type="button"
+                        className="hour-button"
+                        aria-label={DETAIL_TEXTS.hourLabel(hour)}
+                        aria-describedby={noteId}
+                        aria-pressed={selected}
+                        onClick={() => choose(hour)}
+                      >
                         <strong>{hour.label}</strong>
-                        <span>{hour.ganZhi}</span>
+                        <span className="hour-button-range">{hour.range}</span>
                         {selected && <CheckIcon />}
-                      </span>
-                      <span className="hour-button-range">{hour.range}</span>
-                      <small>
+                      </button>
+                      {/* Beside the button, not in it: its name stays "选择{label} {range}". */}
+                      <p className="hour-note" id={noteId}>
+                        <span>{hour.ganZhi}</span>
+                        {" · "}
                         {hour.harms.length > 0
                           ? DETAIL_TEXTS.hourHarm(names(hour.harms))
                           : `${hour.shen} · ${hour.activityYi ? DETAIL_TEXTS.hourYi : DETAIL_TEXTS.hourNoYi}`}
-                      </small>
-                    </button>
+                      </p>
+                    </div>
                   );
                 })}
               </div>

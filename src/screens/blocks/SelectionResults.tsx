@@ -154,14 +154,14 @@ function ResultCard({
           )}
         </p>
       </div>
+      {/* The short visible label is drawn from data-label: the spoken name names the date. */}
       <button
         type="button"
         className="result-open"
         aria-label={RESULTS_TEXTS.openLabel(date)}
+        data-label={RESULTS_TEXTS.open}
         onClick={onOpen}
-      >
-        {RESULTS_TEXTS.open}
-      </button>
+      />
     </li>
   );
 }
