@@ -1,4 +1,4 @@
-import { Suspense, useId, useLayoutEffect, useRef, useState } from "react";
+import { memo, Suspense, useEffect, useId, useRef, useState } from "react";
 import { activityName } from "../../almanac/activities.ts";
 import { SCENE_ACTIVITIES } from "../../selection/verdict.ts";
 import { lazyPart } from "../../shell/lazyPart.tsx";
@@ -25,8 +25,14 @@ export interface ActivityChooserProps {
   readonly onChoose: (activity: string) => void;
 }
 
-/** The row of the 25 activities with their thumbnails, and the button to the full chooser. */
-export function ActivityChooser({ current, onChoose }: ActivityChooserProps) {
+/**
+ * The row of the 25 activities with their thumbnails, and the button to the full chooser. Drawn
+ * again only when its props change: give it a stable `onChoose`.
+ */
+export const ActivityChooser = memo(function ActivityChooser({
+  current,
+  onChoose,
+}: ActivityChooserProps) {
   const [open, setOpen] = useState(false);
   const row = useRef<HTMLFieldSetElement>(null);
   const headingId = useId();
@@ -35,8 +41,9 @@ export function ActivityChooser({ current, onChoose }: ActivityChooserProps) {
     if (activity !== current) onChoose(activity);
   };
 
-  // The pressed activity is kept in view whenever it changes.
-  useLayoutEffect(() => {
+  // The pressed activity is kept in view whenever it changes; measured after the paint, so a
+  // new page does not wait for a layout of its own.
+  useEffect(() => {
     const element = row.current;
     const button = element?.querySelector<HTMLElement>(`[data-activity="${current}"]`);
     if (!element || !button) return;
@@ -87,4 +94,4 @@ export function ActivityChooser({ current, onChoose }: ActivityChooserProps) {
       </Suspense>
     </section>
   );
-}
+});

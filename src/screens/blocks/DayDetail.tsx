@@ -28,6 +28,7 @@ import { AlertBox } from "../../shell/blocks.tsx";
 import { CheckIcon, StarIcon } from "../../shell/icons.tsx";
 import { ModalDialog } from "../../shell/ModalDialog.tsx";
 import { TimeField } from "../../shell/TimeField.tsx";
+import { useAfterFirstPaint } from "./afterPaint.ts";
 import { ChecklistEditor } from "./ChecklistEditor.tsx";
 import { SceneHero } from "./SceneHero.tsx";
 import { GradeIcon, principalLabel } from "./selectionBits.tsx";
@@ -161,6 +162,8 @@ export function DayDetail(props: DayDetailProps) {
   const [error, setError] = useState("");
   const [isPast] = useState(() => date < props.today());
   const idBase = useId();
+  // The top of the detail paints first; the terms, hours and checklist follow right after.
+  const full = useAfterFirstPaint(verdict, timers);
 
   const readNow = props.now;
   useEffect(() => {
@@ -318,155 +321,159 @@ export function DayDetail(props: DayDetailProps) {
         )}
       </section>
 
-      <section className="detail-section" aria-label={DETAIL_TEXTS.almanac}>
-        <div className="detail-section-head">
-          <h3>{DETAIL_TEXTS.almanac}</h3>
-          <small>{DETAIL_TEXTS.almanacSmall}</small>
-        </div>
-        {(
-          [
-            ["yi", DETAIL_TEXTS.yi, almanac.sourceYi],
-            ["ji", DETAIL_TEXTS.ji, almanac.sourceJi],
-          ] as const
-        ).map(([kind, mark, list]) => (
-          <div key={kind} className={`detail-terms is-${kind}`}>
-            <span className="detail-terms-mark">{mark}</span>
-            <ul>
-              {list.map((term) => (
-                <li key={term} className={terms.includes(term) ? "is-activity" : undefined}>
-                  {terms.includes(term) ? <mark>{term}</mark> : term}
-                </li>
-              ))}
-            </ul>
-          </div>
-        ))}
-      </section>
-
-      <section className="detail-section detail-hours" aria-label={DETAIL_TEXTS.hours}>
-        <div className="detail-section-head">
-          <h3>{forbiddenDay ? DETAIL_TEXTS.hoursForbidden : DETAIL_TEXTS.hours}</h3>
-          <small>{DETAIL_TEXTS.hoursSmall}</small>
-        </div>
-        <p className="detail-hours-hint">
-          {forbiddenDay ? DETAIL_TEXTS.hintForbidden : DETAIL_TEXTS.hint(usable.length)}
-        </p>
-        {!forbiddenDay && (
-          <>
-            {buttons.length > 0 ? (
-              <div className="hour-buttons">
-                {buttons.map((hour) => {
-                  const selected = hour.key === pick.key;
-                  const classes = [
-                    "hour-option",
-                    hour.harms.length > 0 ? "is-caution" : "",
-                    selected ? "is-selected" : "",
-                  ];
-                  const noteId = `${idBase}-hour-${hour.key}`;
-                  return (
-                    <div key={hour.key} className={classes.filter(Boolean).join(" ")}>
-                      <button
-                        type="button"
-                        className="hour-button"
-                        aria-label={DETAIL_TEXTS.hourLabel(hour)}
-                        aria-describedby={noteId}
-                        aria-pressed={selected}
-                        onClick={() => choose(hour)}
-                      >
-                        <strong>{hour.label}</strong>
-                        <span className="hour-button-range">{hour.range}</span>
-                        {selected && <CheckIcon />}
-                      </button>
-                      {/* Beside the button, not in it: its name stays "选择{label} {range}". */}
-                      <p className="hour-note" id={noteId}>
-                        <span>{hour.ganZhi}</span>
-                        {" · "}
-                        {hour.harms.length > 0
-                          ? DETAIL_TEXTS.hourHarm(names(hour.harms))
-                          : `${hour.shen} · ${hour.activityYi ? DETAIL_TEXTS.hourYi : DETAIL_TEXTS.hourNoYi}`}
-                      </p>
-                    </div>
-                  );
-                })}
+      {full && (
+        <>
+          <section className="detail-section" aria-label={DETAIL_TEXTS.almanac}>
+            <div className="detail-section-head">
+              <h3>{DETAIL_TEXTS.almanac}</h3>
+              <small>{DETAIL_TEXTS.almanacSmall}</small>
+            </div>
+            {(
+              [
+                ["yi", DETAIL_TEXTS.yi, almanac.sourceYi],
+                ["ji", DETAIL_TEXTS.ji, almanac.sourceJi],
+              ] as const
+            ).map(([kind, mark, list]) => (
+              <div key={kind} className={`detail-terms is-${kind}`}>
+                <span className="detail-terms-mark">{mark}</span>
+                <ul>
+                  {list.map((term) => (
+                    <li key={term} className={terms.includes(term) ? "is-activity" : undefined}>
+                      {terms.includes(term) ? <mark>{term}</mark> : term}
+                    </li>
+                  ))}
+                </ul>
               </div>
-            ) : (
-              <p className="detail-empty">{DETAIL_TEXTS.noDaytime}</p>
-            )}
-            <label className="detail-switch">
-              <input
-                type="checkbox"
-                checked={showOther}
-                onChange={(event) => toggleOther(event.target.checked)}
-              />
-              <span>{DETAIL_TEXTS.showOther}</span>
-            </label>
-            <p className="fine-print">{DETAIL_TEXTS.window(activityWindow(activity).label)}</p>
-            {chosen && (
-              <div className="minute-block">
-                <p className="minute-title">
-                  {chosen.label} · {chosen.range}
-                </p>
-                <p className={chosen.activityYi ? "minute-yi is-listed" : "minute-yi"}>
-                  {chosen.activityYi ? DETAIL_TEXTS.minuteYi : DETAIL_TEXTS.minuteNoYi}
-                </p>
-                <p className="minute-terms">
-                  {DETAIL_TEXTS.hourTermsYi(termsText(chosen.sourceYi))}
-                  <br />
-                  {DETAIL_TEXTS.hourTermsJi(termsText(chosen.sourceJi))}
-                </p>
-                <TimeField
-                  label={DETAIL_TEXTS.time}
-                  value={pick.time}
-                  min={hourFirst(chosen)}
-                  max={hourLast(chosen)}
-                  onChange={(time) => {
-                    setPick({ key: chosen.key, time });
-                    setError("");
-                  }}
-                />
-                <p className="fine-print">
-                  {DETAIL_TEXTS.timeFine}
-                  {!overlapsWindow(chosen, activity) && (
-                    <>
+            ))}
+          </section>
+
+          <section className="detail-section detail-hours" aria-label={DETAIL_TEXTS.hours}>
+            <div className="detail-section-head">
+              <h3>{forbiddenDay ? DETAIL_TEXTS.hoursForbidden : DETAIL_TEXTS.hours}</h3>
+              <small>{DETAIL_TEXTS.hoursSmall}</small>
+            </div>
+            <p className="detail-hours-hint">
+              {forbiddenDay ? DETAIL_TEXTS.hintForbidden : DETAIL_TEXTS.hint(usable.length)}
+            </p>
+            {!forbiddenDay && (
+              <>
+                {buttons.length > 0 ? (
+                  <div className="hour-buttons">
+                    {buttons.map((hour) => {
+                      const selected = hour.key === pick.key;
+                      const classes = [
+                        "hour-option",
+                        hour.harms.length > 0 ? "is-caution" : "",
+                        selected ? "is-selected" : "",
+                      ];
+                      const noteId = `${idBase}-hour-${hour.key}`;
+                      return (
+                        <div key={hour.key} className={classes.filter(Boolean).join(" ")}>
+                          <button
+                            type="button"
+                            className="hour-button"
+                            aria-label={DETAIL_TEXTS.hourLabel(hour)}
+                            aria-describedby={noteId}
+                            aria-pressed={selected}
+                            onClick={() => choose(hour)}
+                          >
+                            <strong>{hour.label}</strong>
+                            <span className="hour-button-range">{hour.range}</span>
+                            {selected && <CheckIcon />}
+                          </button>
+                          {/* Beside the button, not in it: its name stays "选择{label} {range}". */}
+                          <p className="hour-note" id={noteId}>
+                            <span>{hour.ganZhi}</span>
+                            {" · "}
+                            {hour.harms.length > 0
+                              ? DETAIL_TEXTS.hourHarm(names(hour.harms))
+                              : `${hour.shen} · ${hour.activityYi ? DETAIL_TEXTS.hourYi : DETAIL_TEXTS.hourNoYi}`}
+                          </p>
+                        </div>
+                      );
+                    })}
+                  </div>
+                ) : (
+                  <p className="detail-empty">{DETAIL_TEXTS.noDaytime}</p>
+                )}
+                <label className="detail-switch">
+                  <input
+                    type="checkbox"
+                    checked={showOther}
+                    onChange={(event) => toggleOther(event.target.checked)}
+                  />
+                  <span>{DETAIL_TEXTS.showOther}</span>
+                </label>
+                <p className="fine-print">{DETAIL_TEXTS.window(activityWindow(activity).label)}</p>
+                {chosen && (
+                  <div className="minute-block">
+                    <p className="minute-title">
+                      {chosen.label} · {chosen.range}
+                    </p>
+                    <p className={chosen.activityYi ? "minute-yi is-listed" : "minute-yi"}>
+                      {chosen.activityYi ? DETAIL_TEXTS.minuteYi : DETAIL_TEXTS.minuteNoYi}
+                    </p>
+                    <p className="minute-terms">
+                      {DETAIL_TEXTS.hourTermsYi(termsText(chosen.sourceYi))}
                       <br />
-                      {DETAIL_TEXTS.otherHour}
-                    </>
-                  )}
-                </p>
-              </div>
+                      {DETAIL_TEXTS.hourTermsJi(termsText(chosen.sourceJi))}
+                    </p>
+                    <TimeField
+                      label={DETAIL_TEXTS.time}
+                      value={pick.time}
+                      min={hourFirst(chosen)}
+                      max={hourLast(chosen)}
+                      onChange={(time) => {
+                        setPick({ key: chosen.key, time });
+                        setError("");
+                      }}
+                    />
+                    <p className="fine-print">
+                      {DETAIL_TEXTS.timeFine}
+                      {!overlapsWindow(chosen, activity) && (
+                        <>
+                          <br />
+                          {DETAIL_TEXTS.otherHour}
+                        </>
+                      )}
+                    </p>
+                  </div>
+                )}
+                {status && <AlertBox>{status}</AlertBox>}
+              </>
             )}
-            {status && <AlertBox>{status}</AlertBox>}
-          </>
-        )}
-        {excluded.length > 0 && (
-          <details className="detail-excluded">
-            <summary>{DETAIL_TEXTS.excludedHours(excluded.length)}</summary>
-            <ul>
-              {excluded.map((hour) => (
-                <li key={hour.key}>
-                  <strong>
-                    {hour.label} {hour.range}
-                  </strong>
-                  <span>
-                    {hour.activityForbidden
-                      ? DETAIL_TEXTS.excludedForbidden(hour.sourceJi.join(JOIN))
-                      : DETAIL_TEXTS.excludedClash(names(hour.clashes))}
-                  </span>
-                </li>
-              ))}
-            </ul>
+            {excluded.length > 0 && (
+              <details className="detail-excluded">
+                <summary>{DETAIL_TEXTS.excludedHours(excluded.length)}</summary>
+                <ul>
+                  {excluded.map((hour) => (
+                    <li key={hour.key}>
+                      <strong>
+                        {hour.label} {hour.range}
+                      </strong>
+                      <span>
+                        {hour.activityForbidden
+                          ? DETAIL_TEXTS.excludedForbidden(hour.sourceJi.join(JOIN))
+                          : DETAIL_TEXTS.excludedClash(names(hour.clashes))}
+                      </span>
+                    </li>
+                  ))}
+                </ul>
+              </details>
+            )}
+            <p className="fine-print">{DETAIL_TEXTS.closing}</p>
+          </section>
+
+          <details className="detail-explain">
+            <summary>{DETAIL_TEXTS.explainTitle}</summary>
+            {DETAIL_TEXTS.explain.map((paragraph) => (
+              <p key={paragraph}>{paragraph}</p>
+            ))}
           </details>
-        )}
-        <p className="fine-print">{DETAIL_TEXTS.closing}</p>
-      </section>
 
-      <details className="detail-explain">
-        <summary>{DETAIL_TEXTS.explainTitle}</summary>
-        {DETAIL_TEXTS.explain.map((paragraph) => (
-          <p key={paragraph}>{paragraph}</p>
-        ))}
-      </details>
-
-      {!forbiddenDay && <ChecklistEditor preset={preset} items={items} onChange={setItems} />}
+          {!forbiddenDay && <ChecklistEditor preset={preset} items={items} onChange={setItems} />}
+        </>
+      )}
     </ModalDialog>
   );
 }

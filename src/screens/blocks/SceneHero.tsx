@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { activityName } from "../../almanac/activities.ts";
 import { sceneImageAlt, sceneImagePath, sceneText, sceneVisual } from "../../selection/scenes.ts";
 import "./SceneHero.css";
@@ -15,7 +16,7 @@ export interface SceneHeroProps {
 }
 
 /** An activity's scene: its picture, the brand line, its title and caption, and the ribbon. */
-export function SceneHero({ activity, compact = false }: SceneHeroProps) {
+export const SceneHero = memo(function SceneHero({ activity, compact = false }: SceneHeroProps) {
   const text = sceneText(activity);
   const name = activityName(activity);
   return (
@@ -47,4 +48,4 @@ export function SceneHero({ activity, compact = false }: SceneHeroProps) {
       </div>
     </section>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
 import { GRADES } from "../../selection/verdict.ts";
 import { PageHeading } from "../../shell/blocks.tsx";
 import { ActivityChooser } from "./ActivityChooser.tsx";
@@ -43,6 +43,12 @@ export function SelectionFrame({
   subtitle,
   children,
 }: SelectionFrameProps) {
+  // The chooser keeps one callback for its life, which calls the latest handler.
+  const latest = useRef(onChoose);
+  useLayoutEffect(() => {
+    latest.current = onChoose;
+  });
+  const choose = useCallback((activity: string) => latest.current(activity), []);
   return (
     <div className="screen selection-frame">
       <PageHeading
@@ -54,7 +60,7 @@ export function SelectionFrame({
           </button>
         }
       />
-      <ActivityChooser current={activity} onChoose={onChoose} />
+      <ActivityChooser current={activity} onChoose={choose} />
       <div className={results ? "selection-layout" : "selection-layout has-aside"}>
         <div className="selection-body">{children}</div>
         {!results && (

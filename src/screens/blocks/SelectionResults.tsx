@@ -1,4 +1,13 @@
-import { type KeyboardEvent, Suspense, useId, useMemo, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  memo,
+  Suspense,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { activityName } from "../../almanac/activities.ts";
 import { type CalendarDate, weekdayText } from "../../calendar/dates.ts";
 import type { GradeCounts, SelectionRequest } from "../../data/userData.ts";
@@ -102,6 +111,39 @@ export interface SelectionResultsProps extends ResultsCallbacks {
   readonly wedding?: boolean;
 }
 
+/** Cards drawn at a time: the first ones at once, then as many more whenever the end nears. */
+const CARD_PAGE = 12;
+/** How far below the screen the end of the drawn cards may be before more are drawn. */
+const REVEAL_MARGIN = "900px 0px";
+
+/**
+ * How many of a list's cards to draw, and the element to put after them: a page of cards at
+ * first, a page more each time that element comes within a screen of view, a page again when
+ * the list changes (another tab or filter). A year's list thus paints, and its dialogs open, as
+ * quickly as a month's.
+ */
+function useRevealedCount(list: unknown) {
+  const [revealed, setRevealed] = useState({ list, count: CARD_PAGE });
+  const count = revealed.list === list ? revealed.count : CARD_PAGE;
+  const [end, setEnd] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!end) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        setRevealed((current) => ({
+          list,
+          count: (current.list === list ? current.count : CARD_PAGE) + CARD_PAGE,
+        }));
+      },
+      { rootMargin: REVEAL_MARGIN },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [end, list]);
+  return { count, setEnd };
+}
+
 function firstTab(counts: GradeCounts): Grade {
   if (counts[0] > 0) return "recommended";
   if (counts[1] > 0) return "available";
@@ -115,14 +157,15 @@ function hourPreview(verdict: DayVerdict, activity: string): string[] {
   return [...daytime, ...other].slice(0, 2).map((h) => h.label);
 }
 
-function ResultCard({
+/** One day's card; drawn again only when its verdict changes, not when a dialog opens. */
+const ResultCard = memo(function ResultCard({
   verdict,
   activity,
   onOpen,
 }: {
   verdict: DayVerdict;
   activity: string;
-  onOpen: () => void;
+  onOpen: (verdict: DayVerdict) => void;
 }) {
   const { date, almanac } = verdict;
   return (
@@ -160,11 +203,11 @@ function ResultCard({
         className="result-open"
         aria-label={RESULTS_TEXTS.openLabel(date)}
         data-label={RESULTS_TEXTS.open}
-        onClick={onOpen}
+        onClick={() => onOpen(verdict)}
       />
     </li>
   );
-}
+});
 
 /** The graded days of one request: summary, grade tabs, weekend filter, day cards, day detail. */
 export function SelectionResults(props: SelectionResultsProps) {
@@ -187,7 +230,8 @@ export function SelectionResults(props: SelectionResultsProps) {
     [verdicts, weekendOnly],
   );
   const shownCounts = useMemo(() => countGrades(filtered), [filtered]);
-  const cards = filtered.filter((v) => v.grade === tab);
+  const cards = useMemo(() => filtered.filter((v) => v.grade === tab), [filtered, tab]);
+  const reveal = useRevealedCount(cards);
   const gradeIndex = GRADES.findIndex((g) => g.id === tab);
 
   const save = () => {
@@ -360,17 +404,20 @@ export function SelectionResults(props: SelectionResultsProps) {
         </div>
         {cards.length > 0 ? (
           <ul className="result-cards">
-            {cards.map((verdict) => (
+            {cards.slice(0, reveal.count).map((verdict) => (
               <ResultCard
                 key={verdict.date}
                 verdict={verdict}
                 activity={activity}
-                onOpen={() => setDetail(verdict)}
+                onOpen={setDetail}
               />
             ))}
           </ul>
         ) : (
           empty()
+        )}
+        {reveal.count < cards.length && (
+          <div className="results-more" ref={reveal.setEnd} aria-hidden="true" />
         )}
       </div>
       <p className="results-closing">{RESULTS_TEXTS.closing}</p>
