@@ -278,7 +278,19 @@ describe.each(VIEWPORT_NAMES)("date selection (%s)", (viewport) => {
         // 366 days in all are accepted.
         await pickDate(page, end, "结束日期", "2027-03-02");
         await screen.getByRole("button", { name: "查看搬家日期" }).click();
-        await expect.poll(() => currentScreen(page).getByText("共 366 天").isVisible()).toBe(true);
+        const year = currentScreen(page);
+        await expect.poll(() => year.getByText("共 366 天").isVisible()).toBe(true);
+        // The cards of a long list are drawn as the end comes near, until all are there.
+        const shown = Number(
+          (await year.getByText(/^当前显示 \d+ 天$/).innerText()).match(/\d+/)?.[0],
+        );
+        expect(await year.locator(".result-card").count()).toBeLessThan(shown);
+        await expect
+          .poll(async () => {
+            await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+            return year.locator(".result-card").count();
+          })
+          .toBe(shown);
 
         // Without consent, adding a principal asks for it and stores nothing.
         await page.goBack();
