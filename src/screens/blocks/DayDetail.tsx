@@ -31,7 +31,7 @@ import { TimeField } from "../../shell/TimeField.tsx";
 import { useAfterFirstPaint } from "./afterPaint.ts";
 import { ChecklistEditor } from "./ChecklistEditor.tsx";
 import { SceneHero } from "./SceneHero.tsx";
-import { GradeIcon, principalLabel } from "./selectionBits.tsx";
+import { GradeIcon, principalLabel, TickSwitch } from "./selectionBits.tsx";
 import "./DayDetail.css";
 
 /** How often the day detail reads the clock again, so a passed minute turns into a message. */
@@ -236,7 +236,8 @@ export function DayDetail(props: DayDetailProps) {
       title={DETAIL_TEXTS.title(name)}
       description={DETAIL_TEXTS.description}
       icon={<GradeIcon grade={verdict.grade} />}
-      className={wedding || activity === "marriage" ? "day-detail is-wedding" : "day-detail"}
+      // Marriage is shown in the couple's festive look, whatever theme is chosen.
+      className={wedding || activity === "marriage" ? "day-detail wedding-look" : "day-detail"}
       onClose={props.onClose}
       footer={
         <>
@@ -396,14 +397,11 @@ export function DayDetail(props: DayDetailProps) {
                 ) : (
                   <p className="detail-empty">{DETAIL_TEXTS.noDaytime}</p>
                 )}
-                <label className="detail-switch">
-                  <input
-                    type="checkbox"
-                    checked={showOther}
-                    onChange={(event) => toggleOther(event.target.checked)}
-                  />
-                  <span>{DETAIL_TEXTS.showOther}</span>
-                </label>
+                <TickSwitch
+                  label={DETAIL_TEXTS.showOther}
+                  checked={showOther}
+                  onChange={toggleOther}
+                />
                 <p className="fine-print">{DETAIL_TEXTS.window(activityWindow(activity).label)}</p>
                 {chosen && (
                   <div className="minute-block">

@@ -27,7 +27,7 @@ import {
 import { AlertBox, EmptyState } from "../../shell/blocks.tsx";
 import { CheckIcon, InfoIcon } from "../../shell/icons.tsx";
 import { lazyPart } from "../../shell/lazyPart.tsx";
-import { GradeIcon, principalLabel } from "./selectionBits.tsx";
+import { GradeIcon, principalLabel, TickSwitch } from "./selectionBits.tsx";
 import "./SelectionResults.css";
 
 const DayDetail = lazyPart(
@@ -42,7 +42,6 @@ const RulesDialog = lazyPart(
 export const RESULTS_TEXTS = {
   small: "好日子，慢慢选",
   rules: "筛选依据",
-  heading: "为{activity}挑个日子",
   headingBefore: "为",
   headingAfter: "挑个日子",
   days: (n: number) => `共 ${n} 天`,
@@ -393,14 +392,11 @@ export function SelectionResults(props: SelectionResultsProps) {
             <p className="results-note">{GRADES[gradeIndex]?.note}</p>
             <p className="results-shown">{RESULTS_TEXTS.shown(cards.length)}</p>
           </div>
-          <label className="weekend-switch">
-            <input
-              type="checkbox"
-              checked={weekendOnly}
-              onChange={(event) => setWeekendOnly(event.target.checked)}
-            />
-            <span>{RESULTS_TEXTS.weekend}</span>
-          </label>
+          <TickSwitch
+            label={RESULTS_TEXTS.weekend}
+            checked={weekendOnly}
+            onChange={setWeekendOnly}
+          />
         </div>
         {cards.length > 0 ? (
           <ul className="result-cards">

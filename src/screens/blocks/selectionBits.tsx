@@ -2,29 +2,10 @@ import type { ReactNode } from "react";
 import type { Person } from "../../data/userData.ts";
 import { sceneThumbnailAlt, sceneThumbnailPath, sceneVisual } from "../../selection/scenes.ts";
 import { type Grade, principalZodiac } from "../../selection/verdict.ts";
+import { Svg } from "../../shell/icons.tsx";
 import "./selectionBits.css";
 
 // Small pieces the date-selection form, results, day detail and wedding page share.
-
-function Glyph({ children, size = 18 }: { children: ReactNode; size?: number }) {
-  return (
-    <svg
-      className="icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.9"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
 
 const GRADE_GLYPHS: Readonly<Record<Grade, ReactNode>> = {
   recommended: (
@@ -51,7 +32,7 @@ const GRADE_GLYPHS: Readonly<Record<Grade, ReactNode>> = {
 export function GradeIcon({ grade, size }: { grade: Grade; size?: number }) {
   return (
     <span className={`grade-icon is-${grade}`}>
-      <Glyph {...(size ? { size } : {})}>{GRADE_GLYPHS[grade]}</Glyph>
+      <Svg size={size ?? 18}>{GRADE_GLYPHS[grade]}</Svg>
     </span>
   );
 }
@@ -59,10 +40,10 @@ export function GradeIcon({ grade, size }: { grade: Grade; size?: number }) {
 /** The small tick before a scene's practical hint. */
 export function HintIcon() {
   return (
-    <Glyph size={16}>
+    <Svg size={16}>
       <circle cx="12" cy="12" r="8.5" />
       <path d="m8.2 12.3 2.6 2.6 5-5.4" />
-    </Glyph>
+    </Svg>
   );
 }
 
@@ -88,6 +69,26 @@ export function SceneThumb({ activity }: { activity: string }) {
       loading="lazy"
       decoding="async"
     />
+  );
+}
+
+export interface TickSwitchProps {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}
+
+/** A labelled tick box that switches a view: "只看周末", "显示其他时段（含凌晨、夜间）". */
+export function TickSwitch({ label, checked, onChange }: TickSwitchProps) {
+  return (
+    <label className="tick-switch">
+      <input
+        type="checkbox"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+      <span>{label}</span>
+    </label>
   );
 }
 
