@@ -5,6 +5,12 @@ import { ManualClock } from "./clock/memory.ts";
 import type { PlatformFlags, PlatformName } from "./flags/types.ts";
 import { MemoryHistory } from "./history/memory.ts";
 import { ManualLifecycle } from "./lifecycle/memory.ts";
+import {
+  MemoryHostNotifications,
+  MemoryLocalNotifications,
+  MemoryReminderSettings,
+} from "./notifications/memory.ts";
+import { createHarmonyReminders, createLocalNotifications } from "./notifications/native.ts";
 import { MemoryStore } from "./storage/memory.ts";
 import { ManualTimers } from "./timers/memory.ts";
 import { MemoryUsageStats } from "./usage/memory.ts";
@@ -34,6 +40,7 @@ function memoryHost() {
     clipboard: () => made("web clipboard", { writeText: async () => true }),
     webChrome: () => made("web chrome", { apply: () => {} }),
     downloadSaver: () => made("download", { saveBackupFile: async () => {} }),
+    hostNotifications: () => made("Notification", new MemoryHostNotifications()),
     webVault: (session) => {
       if (!sessionStores.includes(session as MemoryStore)) throw new Error("not the session store");
       return made("web vault", new MemoryVault());
@@ -46,6 +53,11 @@ function memoryHost() {
       accountVault: () => made("AccountVault", new MemoryVault()),
       harmonyVault: () => made("Harmony bridge vault", new MemoryVault()),
       usageStats: () => made("UsageStats", new MemoryUsageStats()),
+      localNotifications: () =>
+        made("LocalNotifications", createLocalNotifications(new MemoryLocalNotifications())),
+      reminderSettings: () =>
+        made("ReminderSettings", new MemoryReminderSettings(new MemoryLocalNotifications())),
+      harmonyReminders: () => made("QHLocalReminders", createHarmonyReminders(undefined)),
     },
   };
   const nameOf = (value: object | undefined) => (value ? names.get(value) : undefined);
@@ -53,14 +65,18 @@ function memoryHost() {
 }
 
 function flagsOf(platform: PlatformName): PlatformFlags {
-  return { platform, isNativeShell: platform !== "web", harmonyBridge: platform === "harmony" };
+  return {
+    platform,
+    isNativeShell: platform === "android" || platform === "ios",
+    harmonyBridge: platform === "harmony",
+  };
 }
 
 describe("the adapters chosen at start-up", () => {
   it.each([
     ["web", "web chrome", "download", "web vault", undefined, undefined],
     ["android", "AppChrome", "BackupFiles", "AccountVault", "Capacitor App", "UsageStats"],
-    ["ios", "web chrome", "download", "AccountVault", undefined, undefined],
+    ["ios", "web chrome", "download", "AccountVault", "Capacitor App", undefined],
     ["harmony", "web chrome", "download", "Harmony bridge vault", undefined, undefined],
   ] as const)(
     "on %s: chrome %s, files %s, session %s, lifecycle %s, device information %s",
@@ -81,6 +97,26 @@ describe("the adapters chosen at start-up", () => {
         ),
       ).toEqual(["web storage", "fetch", "web history", "web activity", "web clipboard"]);
       expect([chosen.clock, chosen.timers]).toEqual([host.clock, host.timers]);
+    },
+  );
+
+  it.each([
+    ["web", undefined, undefined, undefined],
+    ["android", "LocalNotifications", "ReminderSettings", undefined],
+    ["ios", "LocalNotifications", "ReminderSettings", undefined],
+    ["harmony", undefined, undefined, "QHLocalReminders"],
+  ] as const)(
+    "on %s the reminders go through %s with %s, or the bridge's %s",
+    (platform, notifications, settings, harmony) => {
+      const { host, nameOf } = memoryHost();
+      const chosen = chooseAdapters(flagsOf(platform), host);
+      expect({
+        notifications: nameOf(chosen.notifications),
+        settings: nameOf(chosen.reminderSettings),
+        harmony: nameOf(chosen.harmony),
+        // The page's own notifications exist everywhere; only the web without system reminders uses them.
+        host: nameOf(chosen.hostNotifications),
+      }).toEqual({ notifications, settings, harmony, host: "Notification" });
     },
   );
 });

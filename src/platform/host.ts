@@ -9,6 +9,12 @@ import { createDownloadSaver } from "./files/web.ts";
 import { createWebHistory } from "./history/web.ts";
 import { createFetchClient } from "./http/web.ts";
 import { createNativeLifecycle } from "./lifecycle/native.ts";
+import {
+  createHarmonyReminders,
+  createLocalNotifications,
+  createReminderSettings,
+} from "./notifications/native.ts";
+import { createHostNotifications } from "./notifications/web.ts";
 import { webPersistentStore, webSessionStore } from "./storage/web.ts";
 import type { Timers } from "./timers/types.ts";
 import { hostTimers } from "./timers/web.ts";
@@ -49,6 +55,7 @@ export function browserHostAdapters(): HostAdapters {
     webChrome: () => createWebChrome(),
     downloadSaver: () => createDownloadSaver(),
     webVault: createWebVault,
+    hostNotifications: () => createHostNotifications(),
     hostPlatform: hostPlatformText,
     native: {
       androidChrome: () => createAndroidChrome(),
@@ -57,6 +64,9 @@ export function browserHostAdapters(): HostAdapters {
       accountVault: () => createAccountVault(),
       harmonyVault: () => createHarmonyVault(),
       usageStats: () => createUsageStats(),
+      localNotifications: () => createLocalNotifications(),
+      reminderSettings: () => createReminderSettings(),
+      harmonyReminders: () => createHarmonyReminders(),
     },
   };
 }
