@@ -18,8 +18,8 @@ const MAX_NOTIFICATION_ID = 2147483646;
 /** How many notifications a plan holds unless told otherwise. */
 const DEFAULT_PLAN_LIMIT = 400;
 
-/** The minutes a reminder can be put off by. */
-const SNOOZE_CHOICES: readonly number[] = [5, 10, 30, 60, 120];
+/** The minutes a reminder can be put off by, in the order the reminder notice offers them. */
+export const SNOOZE_CHOICES: readonly number[] = [5, 10, 30, 60, 120];
 
 const NOTIFICATION_LABELS = {
   reminder: "事项提醒",
