@@ -2,7 +2,7 @@
 // The root's reminder and editor flows in the whole app, over the phone and HarmonyOS simulators.
 import { afterEach, describe, expect, it } from "vitest";
 import { MS_PER_MINUTE } from "../../calendar/dates.ts";
-import { document as userData, event } from "../../data/testing/fixtures.ts";
+import { event, document as userData } from "../../data/testing/fixtures.ts";
 import { GUEST_DATA_KEY } from "../../data/userData.ts";
 import { reminderStateKey } from "../../reminders/state.ts";
 import {
@@ -127,7 +127,7 @@ describe("the reminder notice on Android", () => {
     const notice = await waitFor(() => dialogTitled(title), "the notice");
     const footer = [...notice.querySelectorAll(".modal-foot button")].map((b) => b.textContent);
     expect(footer).toEqual(buttons);
-    if (extra.eventId === "gone") {
+    if ("eventId" in extra && extra.eventId === "gone") {
       expect(notice.textContent).toContain("这条事项暂不可用");
       expect(notice.textContent).toContain("事项可能已删除，或属于其他账号。请在事项列表确认。");
     }
@@ -185,26 +185,29 @@ describe("the editor and the notice", () => {
     ["an 81-character title", "长".repeat(81), "", "事项名称最多80字"],
     ["a 501-character note", "取快递", "记".repeat(501), "备注最多500字"],
     ["a full store", "取快递", "", "本机存储空间不足或不可用，未能保存"],
-  ])("keeps %s in the editor with its message and stores nothing", async (_, title, note, message) => {
-    const { storage } = await start({ hash: "#events" });
-    const before = storage.get(GUEST_DATA_KEY);
-    await press(await waitFor(() => buttonNamed(document, "新建事项"), "新建事项"));
-    const editor = await waitFor(() => dialogTitled("新建事项"), "the editor");
-    const titleField = editor.querySelector("input[type=text]") as HTMLInputElement;
-    const noteField = editor.querySelector("textarea") as HTMLTextAreaElement;
-    await typeInto(titleField, title);
-    await typeInto(noteField, note);
-    if (message.startsWith("本机存储")) storage.failWrites = new Error("QuotaExceededError");
-    await press(buttonNamed(editor, "保存事项"));
-    expect(editor.querySelector("[role=alert]")?.textContent).toBe(message);
-    expect([titleField.value, noteField.value]).toEqual([title, note]);
-    expect(dialogTitled("新建事项")).toBe(editor);
-    storage.failWrites = undefined;
-    expect(storage.get(GUEST_DATA_KEY)).toBe(before);
-    // Any change clears the message.
-    await typeInto(titleField, `${title}了`);
-    expect(editor.querySelector("[role=alert]")).toBeNull();
-  });
+  ])(
+    "keeps %s in the editor with its message and stores nothing",
+    async (_, title, note, message) => {
+      const { storage } = await start({ hash: "#events" });
+      const before = storage.get(GUEST_DATA_KEY);
+      await press(await waitFor(() => buttonNamed(document, "新建事项"), "新建事项"));
+      const editor = await waitFor(() => dialogTitled("新建事项"), "the editor");
+      const titleField = editor.querySelector("input[type=text]") as HTMLInputElement;
+      const noteField = editor.querySelector("textarea") as HTMLTextAreaElement;
+      await typeInto(titleField, title);
+      await typeInto(noteField, note);
+      if (message.startsWith("本机存储")) storage.failWrites = new Error("QuotaExceededError");
+      await press(buttonNamed(editor, "保存事项"));
+      expect(editor.querySelector("[role=alert]")?.textContent).toBe(message);
+      expect([titleField.value, noteField.value]).toEqual([title, note]);
+      expect(dialogTitled("新建事项")).toBe(editor);
+      storage.failWrites = undefined;
+      expect(storage.get(GUEST_DATA_KEY)).toBe(before);
+      // Any change clears the message.
+      await typeInto(titleField, `${title}了`);
+      expect(editor.querySelector("[role=alert]")).toBeNull();
+    },
+  );
 });
 
 describe("the platforms", () => {

@@ -71,7 +71,10 @@ export interface Harness {
 }
 
 /** Waits until `find` gives something, letting the app work in between; fails after a while. */
-export async function waitFor<T>(find: () => T | null | undefined | false, what: string): Promise<T> {
+export async function waitFor<T>(
+  find: () => T | null | undefined | false,
+  what: string,
+): Promise<T> {
   for (let i = 0; i < 200; i += 1) {
     const found = find();
     if (found) return found;
@@ -119,7 +122,11 @@ export async function mountApp(options: HarnessOptions): Promise<Harness> {
   const storage = new MemoryStore();
   storage.set(
     CONSENT_KEY,
-    JSON.stringify({ version: POLICY_VERSION, accepted: true, acceptedAt: "2025-01-01T00:00:00.000Z" }),
+    JSON.stringify({
+      version: POLICY_VERSION,
+      accepted: true,
+      acceptedAt: "2025-01-01T00:00:00.000Z",
+    }),
   );
   if (options.data) storage.set(GUEST_DATA_KEY, JSON.stringify(options.data));
   const clock = new ManualClock(options.now);
@@ -176,7 +183,13 @@ export async function mountApp(options: HarnessOptions): Promise<Harness> {
     legalBase: "http://127.0.0.1:9/static/legal",
   };
   const createAccount: CreateAccount = (showMessage) => {
-    const store = new AccountStore({ api, storage, vault: new MemoryVault(), server: SERVER, clock });
+    const store = new AccountStore({
+      api,
+      storage,
+      vault: new MemoryVault(),
+      server: SERVER,
+      clock,
+    });
     const controller = new AccountController({ store, storage, activity, showMessage, timers });
     return { store, runner: { start: () => controller.start(), stop: () => controller.stop() } };
   };
