@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from "react";
+import type { ReactNode } from "react";
 import "./FieldControl.css";
 
 export interface FieldControlProps {
@@ -24,18 +24,15 @@ export function FieldControl({
   ariaLabel,
   bare = false,
 }: FieldControlProps) {
-  const valueId = useId();
   const control = (
     <button
       type="button"
       className={empty ? "field-control is-empty" : "field-control"}
-      aria-label={ariaLabel ?? label}
-      aria-describedby={valueId}
+      // The spoken name carries the shown value too, so what is seen can be said to select it.
+      aria-label={`${ariaLabel ?? label} ${text}`}
       onClick={onOpen}
     >
-      <span className="field-value" id={valueId}>
-        {text}
-      </span>
+      <span className="field-value">{text}</span>
       {icon}
     </button>
   );
