@@ -202,7 +202,7 @@ export interface PlanBatch {
 /**
  * The first `limit` items of the plan and the size of the whole plan. Ids depend only on the
  * items before, so the batch is numbered exactly as the whole plan's first items would be,
- * without building the rest.
+ * without building the rest. Reminders are looked for `windowDays` ahead (a year unless told).
  */
 export function planNotificationBatch(
   events: readonly EventRecord[],
@@ -210,12 +210,13 @@ export function planNotificationBatch(
   channelId: string,
   limit: number,
   snoozes: readonly SnoozeRecord[],
+  windowDays = 366,
 ): PlanBatch {
   const days = localDaysFrom(now);
   const sources: Source[] = [];
   let total = 0;
   for (const event of events) {
-    const list = instantsOf(event, now, days);
+    const list = instantsOf(event, now, days, windowDays);
     total += list.ats.length;
     if (list.ats.length > 0) sources.push({ ...list, event });
   }

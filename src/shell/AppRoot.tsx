@@ -1,4 +1,5 @@
 import {
+  memo,
   Suspense,
   useCallback,
   useEffect,
@@ -21,7 +22,7 @@ import type { HolidaySource } from "./holidayView.ts";
 import { prefetchWhenIdle } from "./lazyPart.tsx";
 import { ROUTE_SCREEN_ATTRIBUTE } from "./modalLock.ts";
 import { createDataActions } from "./rootActions.ts";
-import { parseRouteHash, routeTitle, windowTitle } from "./route.ts";
+import { parseRouteHash, type RouteState, routeTitle, windowTitle } from "./route.ts";
 import { ROUTE_SCREENS, type RootKit } from "./routeScreens.tsx";
 import { ScreenFallback } from "./ScreenFallback.tsx";
 import { ScreenContext } from "./screenContext.ts";
@@ -31,6 +32,32 @@ import { useToast } from "./ToastHost.tsx";
 import type { TabId } from "./tabs.ts";
 import { useAndroidBack } from "./useAndroidBack.ts";
 import { useNavigationHost } from "./useNavigationHost.ts";
+
+interface KeptScreenProps {
+  readonly entry: RouteState;
+  readonly active: boolean;
+  readonly kit: RootKit;
+  readonly onHome: () => void;
+}
+
+/**
+ * One live screen. A hidden one keeps what it last drew until it shows again, so a change of
+ * the document redraws only the screen in view, however many screens are kept alive.
+ */
+const KeptScreen = memo(
+  function KeptScreen({ entry, active, kit, onHome }: KeptScreenProps) {
+    return (
+      <ScreenContext.Provider value={{ secondary: entry.secondary, active }}>
+        <ErrorBoundary onHome={onHome}>
+          <Suspense fallback={<ScreenFallback />}>
+            {ROUTE_SCREENS[entry.page].render({ entry, active }, kit)}
+          </Suspense>
+        </ErrorBoundary>
+      </ScreenContext.Provider>
+    );
+  },
+  (before, after) => !before.active && !after.active && before.entry === after.entry,
+);
 
 /**
  * The app itself for one "{account scope}:{consent}": the route, the chosen date, the editor,
@@ -183,6 +210,8 @@ export function AppRoot({ scope }: { scope: string }) {
     timers,
   };
 
+  const goHome = () => selectTab("calendar");
+
   return (
     <AppFrame
       route={route}
@@ -209,13 +238,7 @@ export function AppRoot({ scope }: { scope: string }) {
             inert={!active}
             aria-label={routeTitle(entry)}
           >
-            <ScreenContext.Provider value={{ secondary: entry.secondary, active }}>
-              <ErrorBoundary onHome={() => selectTab("calendar")}>
-                <Suspense fallback={<ScreenFallback />}>
-                  {ROUTE_SCREENS[entry.page].render({ entry, active }, kit)}
-                </Suspense>
-              </ErrorBoundary>
-            </ScreenContext.Provider>
+            <KeptScreen entry={entry} active={active} kit={kit} onHome={goHome} />
           </section>
         );
       })}

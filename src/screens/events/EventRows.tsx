@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useDeferredValue } from "react";
 import type { CalendarDate } from "../../calendar/dates.ts";
 import type { EventRecord } from "../../data/userData.ts";
 import type { SnoozeRecord } from "../../reminders/planning.ts";
@@ -18,6 +18,9 @@ export interface EventRowsProps {
   readonly onDelete: (event: EventRecord) => void;
 }
 
+/** The rows drawn at once; the rest follow in a render that gives way to input. */
+const FIRST_ROWS = 40;
+
 /** The working list of the reminders view, a heading before each change of state. */
 export const EventRows = memo(function EventRows({
   rows,
@@ -28,8 +31,10 @@ export const EventRows = memo(function EventRows({
   onToggle,
   onDelete,
 }: EventRowsProps) {
+  // A long list shows its first screenfuls in the first frame and the others right after.
+  const drawn = useDeferredValue(rows.length, Math.min(rows.length, FIRST_ROWS));
   const groups: { state: string; rows: ListRow[] }[] = [];
-  for (const row of rows) {
+  for (const row of rows.slice(0, drawn)) {
     const state = rowState(row, today);
     const last = groups[groups.length - 1];
     if (last && last.state === state) last.rows.push(row);
@@ -44,7 +49,8 @@ export const EventRows = memo(function EventRows({
         {group.rows.map((row) => (
           <EventRow
             key={row.event.id}
-            row={row}
+            event={row.event}
+            when={whenLine(row)}
             snooze={snoozeLine(row.event, snoozes, now)}
             onEdit={onEdit}
             onToggle={onToggle}
@@ -56,8 +62,11 @@ export const EventRows = memo(function EventRows({
   ));
 });
 
+// A row takes only values that stay the same for an unchanged event, so saving one event
+// redraws one row.
 interface EventRowProps {
-  readonly row: ListRow;
+  readonly event: EventRecord;
+  readonly when: string;
   readonly snooze: string | undefined;
   readonly onEdit: (event: EventRecord) => void;
   readonly onToggle: (event: EventRecord) => void;
@@ -65,13 +74,13 @@ interface EventRowProps {
 }
 
 const EventRow = memo(function EventRow({
-  row,
+  event,
+  when,
   snooze,
   onEdit,
   onToggle,
   onDelete,
 }: EventRowProps) {
-  const { event } = row;
   const reminder = reminderLine(event);
   return (
     <li className={event.completed ? "event-row is-done" : "event-row"}>
@@ -97,7 +106,7 @@ const EventRow = memo(function EventRow({
           <strong className="event-name">{event.title}</strong>
           {event.selection && <span className="tag is-good">{EVENTS_TEXTS.arranged}</span>}
         </span>
-        <span className="event-line">{whenLine(row)}</span>
+        <span className="event-line">{when}</span>
         {reminder && <span className="event-line">{reminder}</span>}
         {snooze && <span className="event-line is-snoozed">{snooze}</span>}
       </button>

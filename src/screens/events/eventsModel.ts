@@ -32,13 +32,22 @@ export interface ListRow {
   readonly key: CalendarDate;
 }
 
+// The next occurrence of each event object as last worked out, so a list that changes in one
+// event works out only that one again.
+const nextSeen = new WeakMap<EventRecord, { readonly today: CalendarDate; readonly next?: CalendarDate }>();
+
 function safeNext(event: EventRecord, today: CalendarDate): CalendarDate | undefined {
+  const seen = nextSeen.get(event);
+  if (seen && seen.today === today) return seen.next;
+  let next: CalendarDate | undefined;
   try {
-    return nextOccurrence(event, today);
+    next = nextOccurrence(event, today);
   } catch {
     // A device clock outside the supported years: the event is shown on its own date.
-    return undefined;
+    next = undefined;
   }
+  nextSeen.set(event, next === undefined ? { today } : { today, next });
+  return next;
 }
 
 /**

@@ -178,12 +178,21 @@ export function useReminderFlow(deps: ReminderFlowDeps): ReminderFlow {
   }, [scheduler, flags, replanReminders]);
 
   // Re-plan at once, when the page shows again and, in the phone shells, when the app becomes
-  // active; without system reminders the page itself shows reminders as they fall due.
+  // active; without system reminders the page itself shows reminders as they fall due. What
+  // runs "at once" waits for the next task, so the change that caused it is drawn first.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision asks for a new pass
   useEffect(() => {
     if (!working) return;
-    void replanReminders();
+    let stopPage = () => {};
+    const first = timers.setTimeout(() => {
+      void replanReminders();
+      stopPage = startPageReminders(env, events, (title) =>
+        latest.current.toast(REMINDER_FLOW_MESSAGES.due(title)),
+      );
+    }, 0);
     const stops = [
+      () => timers.clearTimeout(first),
+      () => stopPage(),
       activity.onVisibilityChange((visible) => {
         if (visible) void replanReminders();
       }),
@@ -195,18 +204,13 @@ export function useReminderFlow(deps: ReminderFlowDeps): ReminderFlow {
         }),
       );
     }
-    stops.push(
-      startPageReminders(env, events, (title) =>
-        latest.current.toast(REMINDER_FLOW_MESSAGES.due(title)),
-      ),
-    );
     return () => {
       for (const stop of stops) stop();
     };
-  }, [working, events, revision, replanReminders, activity, flags, lifecycle, env]);
+  }, [working, events, revision, replanReminders, activity, flags, lifecycle, env, timers]);
 
-  // The due-reminder check: at once, on every visibility change and every second, unless the
-  // page is hidden, a notice waits or the editor is open.
+  // The due-reminder check: soon after any change, on every visibility change and every
+  // second, unless the page is hidden, a notice waits or the editor is open.
   useEffect(() => {
     if (!working) return;
     const due = new DueReminderCheck(events, storage, stateKey, legacyKey);
@@ -216,10 +220,11 @@ export function useReminderFlow(deps: ReminderFlowDeps): ReminderFlow {
       const notice = due.next(clock.now());
       if (notice) setPendingNotice(notice);
     };
-    check();
+    const first = timers.setTimeout(check, 0);
     const timer = timers.setInterval(check, DUE_CHECK_PERIOD_MS);
     const stopVisibility = activity.onVisibilityChange(check);
     return () => {
+      timers.clearTimeout(first);
       timers.clearInterval(timer);
       stopVisibility();
     };

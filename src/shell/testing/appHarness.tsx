@@ -199,9 +199,11 @@ export async function mountApp(options: HarnessOptions): Promise<Harness> {
   await act(async () => {
     root.render(<App services={services} storage={storage} createAccount={createAccount} />);
   });
+  // Work the app starts "at once" waits for a zero timer, which moves only with the test's time.
   const settle = async () => {
     for (let i = 0; i < 5; i += 1) {
       await act(async () => {
+        timers.advance(0);
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
     }
@@ -218,9 +220,16 @@ export async function mountApp(options: HarnessOptions): Promise<Harness> {
     host,
     container,
     async advance(ms) {
+      // A second at a time, so that every timer and every answer of the notification services
+      // comes with the clock at about its own time.
       await act(async () => {
-        clock.advance(ms);
-        timers.advance(ms);
+        timers.advance(0);
+        for (let left = ms; left > 0; left -= 1000) {
+          const step = Math.min(1000, left);
+          clock.advance(step);
+          timers.advance(step);
+          for (let i = 0; i < 20; i += 1) await Promise.resolve();
+        }
       });
       await settle();
     },
