@@ -34,7 +34,10 @@ export interface ListRow {
 
 // The next occurrence of each event object as last worked out, so a list that changes in one
 // event works out only that one again.
-const nextSeen = new WeakMap<EventRecord, { readonly today: CalendarDate; readonly next?: CalendarDate }>();
+const nextSeen = new WeakMap<
+  EventRecord,
+  { readonly today: CalendarDate; readonly next?: CalendarDate }
+>();
 
 function safeNext(event: EventRecord, today: CalendarDate): CalendarDate | undefined {
   const seen = nextSeen.get(event);
