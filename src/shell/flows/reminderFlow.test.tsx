@@ -211,6 +211,26 @@ describe("the editor and the notice", () => {
 });
 
 describe("the platforms", () => {
+  it("tells a web user whose browser refuses notifications where to allow them", async () => {
+    await start({ platform: "web", hash: "#events", hostPermission: "denied" });
+    const box = await waitFor(
+      () => document.querySelector<HTMLElement>("[aria-label=提醒状态]"),
+      "the status box",
+    );
+    expect(box.textContent).toContain("网页版仅在页面保持打开时提示；手机 App 可安排系统通知。");
+    expect(buttonNamed(box, "提醒设置")).toBeUndefined();
+    await press(buttonNamed(box, "开启通知"));
+    await waitFor(() => toastText().startsWith("浏览器已拒绝本站通知"), "the guidance");
+  });
+
+  it("shows web reminders in the page and as host notifications with the app's icon", async () => {
+    const { host } = await start({ platform: "web", hostPermission: "granted" });
+    await app?.advance(5 * MS_PER_MINUTE);
+    await waitFor(() => host.shown.length === 1, "the host notification");
+    expect(host.shown).toEqual([{ title: "事项提醒：开会", body: "", icon: "/icon.svg" }]);
+    await waitFor(() => dialogTitled("事项提醒"), "the notice");
+  });
+
   it("offers no snooze on iOS, and opens the event from 查看事项", async () => {
     await start({ platform: "ios" });
     await app?.advance(5 * MS_PER_MINUTE);
@@ -239,5 +259,54 @@ describe("the platforms", () => {
     app = undefined;
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(phone.pendingList()).toEqual([]);
+  });
+});
+
+describe("the reminder settings on Android", () => {
+  it("shows how far the capped plan reaches and opens the system settings one step at a time", async () => {
+    const twiceDaily = [0, 1].map((n) =>
+      event({
+        id: `7a1d2c3b-4e5f-4a6b-8c7d-9e0f1a2b3c5${n}`,
+        title: `喝水${n}`,
+        date: "2026-05-01",
+        time: n === 0 ? "10:00" : "15:00",
+        repeat: "daily",
+        remindMinutes: 0,
+      }),
+    );
+    const { phone, settings } = await start({
+      hash: "#events",
+      exactAlarm: "denied",
+      data: userData({ events: twiceDaily }),
+    });
+    const box = await waitFor(
+      () => document.querySelector<HTMLElement>("[aria-label=提醒状态]"),
+      "the status box",
+    );
+    await waitFor(
+      () => box.textContent?.includes("已安排 400 条系统提醒。"),
+      "the scheduled count",
+    );
+    expect(box.textContent).toContain("系统通知已开启；未允许精确提醒，实际时间可能延迟。");
+    expect(buttonNamed(box, "开启通知")).toBeUndefined();
+    await press(buttonNamed(box, "提醒设置"));
+    await waitFor(
+      () => app?.history.hash.startsWith("#settings"),
+      `the settings page, not ${app?.history.hash}`,
+    );
+    const panel = await waitFor(() => dialogTitled("提醒设置"), "the reminder settings");
+    expect(panel.textContent).toContain("已安排 400 条系统提醒");
+    expect(panel.textContent).toContain("系统待发提醒名额有限，当前已安排至");
+    const steps = [...panel.querySelectorAll(".reminder-step strong")].map((s) => s.textContent);
+    expect(steps).toEqual(["通知提醒", "准时提醒", "后台运行设置"]);
+
+    await press(buttonNamed(panel, "准时提醒设置"));
+    await waitFor(() => phone.calls.changeExactNotificationSetting === 1, "the exact setting");
+    settings.destination = "app";
+    await press(buttonNamed(panel, "通知设置"));
+    await waitFor(() => toastText() === "请在青禾日札应用信息中打开通知管理", "the toast");
+    expect(settings.opened).toEqual(["alerts"]);
+    await press(buttonNamed(panel, "完成"));
+    expect(dialogTitled("提醒设置")).toBeUndefined();
   });
 });

@@ -61,6 +61,8 @@ export interface Harness {
   /** The phone's notification service (also the one behind the HarmonyOS bridge). */
   readonly phone: MemoryLocalNotifications;
   readonly bridge: MemoryHarmonyBridge;
+  /** The shells' `ReminderSettings` plugin over the phone's channel. */
+  readonly settings: MemoryReminderSettings;
   readonly host: MemoryHostNotifications;
   readonly container: HTMLElement;
   /** Moves the clock and the timers on together. */
@@ -144,6 +146,7 @@ export async function mountApp(options: HarnessOptions): Promise<Harness> {
           exactAlarm: options.exactAlarm ?? "granted",
         });
   const host = new MemoryHostNotifications(options.hostPermission ?? "default");
+  const settings = new MemoryReminderSettings(phone);
   const flags = platformFlags(
     options.platform === "harmony" ? "web" : options.platform,
     options.platform === "harmony",
@@ -154,7 +157,7 @@ export async function mountApp(options: HarnessOptions): Promise<Harness> {
     ...(shell
       ? {
           notifications: createLocalNotifications(phone),
-          settings: createReminderSettings(new MemoryReminderSettings(phone)),
+          settings: createReminderSettings(settings),
         }
       : {}),
     ...(flags.harmonyBridge ? { harmony: createHarmonyReminders(bridge) } : {}),
@@ -217,6 +220,7 @@ export async function mountApp(options: HarnessOptions): Promise<Harness> {
     history,
     phone,
     bridge,
+    settings,
     host,
     container,
     async advance(ms) {
