@@ -72,12 +72,16 @@ export interface Harness {
   unmount(): Promise<void>;
 }
 
+/** How long `waitFor` waits: lazy chunks come through the test runner's transform, slow on a busy machine. */
+const WAIT_MS = 15_000;
+
 /** Waits until `find` gives something, letting the app work in between; fails after a while. */
 export async function waitFor<T>(
   find: () => T | null | undefined | false,
   what: string,
 ): Promise<T> {
-  for (let i = 0; i < 200; i += 1) {
+  const until = Date.now() + WAIT_MS;
+  while (Date.now() < until) {
     const found = find();
     if (found) return found;
     await act(async () => {
