@@ -11,6 +11,7 @@ import { CHROMIUM_FLAGS, ensureChromium } from "../e2e/helpers/chromium.ts";
 import { PROJECT_ROOT } from "../server/config.ts";
 import { POLICY_VERSION } from "../src/account/config.ts";
 import { CONSENT_KEY } from "../src/account/store.ts";
+import { dailyReminders, document as userData } from "../src/data/testing/fixtures.ts";
 import { GUEST_DATA_KEY } from "../src/data/userData.ts";
 import { reminderStateKey } from "../src/reminders/state.ts";
 import { median, printTable } from "./lib/measure.ts";
@@ -28,33 +29,14 @@ const CONSENT = JSON.stringify({
 
 /** A thousand daily reminders spread over the day, as a full document holds them. */
 function thousandEvents(): string {
-  const created = new Date().toISOString();
-  const events = Array.from({ length: 1000 }, (_, i) => ({
-    id: `00000000-0000-4000-8000-${i.toString(16).padStart(12, "0")}`,
-    title: `每日事项${i}`,
-    kind: "reminder",
-    date: "2025-01-01",
-    calendar: "solar",
-    allDay: false,
-    time: `${String(i % 24).padStart(2, "0")}:${String((i * 7) % 60).padStart(2, "0")}`,
-    repeat: "daily",
-    remindMinutes: [0, 10, 30, 60][i % 4],
-    note: "",
-    completed: false,
-    important: false,
-    ignoreYear: false,
-    leapPolicy: "regular",
-    createdAt: created,
-    updatedAt: created,
-  }));
-  return JSON.stringify({ version: 1, events, persons: [], history: [], favorites: [] });
+  return JSON.stringify(userData({ events: dailyReminders(1000, new Date().toISOString()) }));
 }
 
 // In-page code goes as text: the TypeScript runner would add helpers the page lacks.
-const SETUP = (document: string) => `
+const SETUP = (data: string) => `
   if (localStorage.getItem(${JSON.stringify(CONSENT_KEY)}) === null) {
     localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, ${JSON.stringify(CONSENT)});
-    localStorage.setItem(${JSON.stringify(GUEST_DATA_KEY)}, ${JSON.stringify(document)});
+    localStorage.setItem(${JSON.stringify(GUEST_DATA_KEY)}, ${JSON.stringify(data)});
   }
   // The due-reminder check is the app's only 1 s timer on the web: time each of its runs.
   window.dueTicks = [];

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { dailyReminders, document as userData } from "../src/data/testing/fixtures.ts";
 import { GUEST_DATA_KEY } from "../src/data/userData.ts";
 import { THEME_KEY } from "../src/shell/theme.ts";
 import { expectNoSeriousViolations } from "./helpers/axe.ts";
@@ -215,32 +216,14 @@ describe("a thousand events", () => {
       }),
       async (app) => {
         const { page } = app;
-        const events = Array.from({ length: 1000 }, (_, i) => ({
-          id: `00000000-0000-4000-8000-${i.toString(16).padStart(12, "0")}`,
-          title: `每日事项${i}`,
-          kind: "reminder",
-          date: "2025-01-01",
-          calendar: "solar",
-          allDay: false,
-          time: `${String(i % 24).padStart(2, "0")}:${String((i * 7) % 60).padStart(2, "0")}`,
-          repeat: "daily",
-          remindMinutes: [0, 10, 30, 60][i % 4],
-          note: "",
-          completed: false,
-          important: false,
-          ignoreYear: false,
-          leapPolicy: "regular",
-          // Made this morning: the reminders before it are not due today.
-          createdAt: "2025-01-29T01:00:00.000Z",
-          updatedAt: "2025-01-29T01:00:00.000Z",
-        }));
-        const document = { version: 1, events, persons: [], history: [], favorites: [] };
+        // Made this morning: the reminders before it are not due today.
+        const data = userData({ events: dailyReminders(1000, "2025-01-29T01:00:00.000Z") });
         await page.evaluate(
           ([key, text, themeKey]) => {
             localStorage.setItem(key, text);
             localStorage.setItem(themeKey, "paper");
           },
-          [GUEST_DATA_KEY, JSON.stringify(document), THEME_KEY] as const,
+          [GUEST_DATA_KEY, JSON.stringify(data), THEME_KEY] as const,
         );
         await page.reload();
         await expect.poll(() => currentScreen(page).locator(".event-row").count()).toBe(1000);
