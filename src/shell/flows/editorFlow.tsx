@@ -60,7 +60,8 @@ export interface EditorFlow {
   close(): void;
   /** The event open in the editor. */
   readonly event: EventRecord | null;
-  readonly pendingSelection: PendingSelection | null;
+  /** The selection waiting for the editor's save; dropped when the editor closes. */
+  readonly pendingSelection: PendingSelection | undefined;
   /** The editor while an event is open in it, else nothing. */
   readonly dialog: ReactNode;
 }
@@ -143,7 +144,7 @@ export function useEditorFlow(deps: EditorFlowDeps): EditorFlow {
     },
     close,
     event: session?.event ?? null,
-    pendingSelection: session?.pending ?? null,
+    pendingSelection: session?.pending ?? undefined,
     dialog,
   };
 }
