@@ -274,21 +274,22 @@ describe("checkUserData with the records checked before", () => {
   });
 
   it("keeps what it checked from changing", () => {
-    const first = event({ id: uuid(40), selection: structuredClone(selected.selection) });
+    const principals = [person()];
+    const first = event({
+      id: uuid(40),
+      selection: { ...selected.selection, request: request({ persons: principals }) } as never,
+    });
     const doc = document({ events: [first], history: [plan()] });
     checkUserData(doc, checkedRecords());
     expect(() => {
       (first as { title: string }).title = "";
     }).toThrow(TypeError);
-    expect(() => {
-      (first.selection?.request.persons as unknown as unknown[]).push(person());
-    }).toThrow(TypeError);
+    expect(() => principals.push(person({ id: uuid(42) }))).toThrow(TypeError);
     expect(Object.isFrozen(doc.history[0]?.request)).toBe(true);
     // A document that fails leaves its records as they were.
     const loose = event({ id: uuid(41) });
-    expect(() =>
-      checkUserData(document({ events: [loose], version: 2 as never }), checkedRecords()),
-    ).toThrow(AppError);
+    const failing = document({ events: [loose], version: 2 as never });
+    expect(() => checkUserData(failing, checkedRecords())).toThrow(AppError);
     expect(Object.isFrozen(loose)).toBe(false);
   });
 });
