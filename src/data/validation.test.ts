@@ -10,6 +10,7 @@ import {
   compactJsonBytes,
   DATA_CHECK_MESSAGE,
   isTimestamp,
+  utf8Length,
   validateSelectionRequest,
   validateUserData,
 } from "./validation.ts";
@@ -171,6 +172,17 @@ describe("validateUserData", () => {
     expect(compactJsonBytes(over)).toBe(750_001);
     expect(passes(over)).toBe(false);
     expect(compactJsonBytes({ a: "日" })).toBe('{"a":""}'.length + 3);
+  });
+
+  it("counts UTF-8 bytes as TextEncoder writes them, lone surrogates too", () => {
+    const encoder = new TextEncoder();
+    fc.assert(
+      fc.property(fc.string({ unit: "binary" }), (text) => {
+        expect(utf8Length(text)).toBe(encoder.encode(text).length);
+      }),
+      { numRuns: 500 },
+    );
+    expect(utf8Length("a\ud800\udc00b\udc00\ud800日")).toBe(1 + 4 + 1 + 3 + 3 + 3);
   });
 
   it("never changes the document, passing or failing", () => {

@@ -215,15 +215,31 @@ export function compactJsonBytes(value: unknown): number {
   return encoder.encode(JSON.stringify(value)).length;
 }
 
-/** True when the UTF-8 form of `text` takes more than `limit` bytes, without building it. */
-function longerThan(text: string, limit: number): boolean {
-  // Every unit takes one to three bytes (a surrogate pair four for its two units).
-  if (text.length > limit) return true;
-  if (text.length * 3 <= limit) return false;
-  // One byte more than the limit: the text fits whole exactly when it is not too long.
-  const room = new Uint8Array(limit + 1);
-  const { read, written } = encoder.encodeInto(text, room);
-  return read < text.length || written > limit;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: every unit outside ASCII
+const WIDE_RUNS = /[^\u0000-\u007f]+/g;
+
+/**
+ * The UTF-8 length of a text, as `TextEncoder` would write it (a lone surrogate as U+FFFD),
+ * counted without writing it: texts of the system are nearly all ASCII, which the pattern
+ * skips fast.
+ */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (const [run] of text.matchAll(WIDE_RUNS)) {
+    for (let i = 0; i < run.length; i += 1) {
+      const unit = run.charCodeAt(i);
+      if (unit < 0x800) {
+        bytes += 1;
+      } else if (unit < 0xd800 || unit > 0xdbff || (run.charCodeAt(i + 1) & 0xfc00) !== 0xdc00) {
+        bytes += 2;
+      } else {
+        // A surrogate pair: four bytes for its two units.
+        bytes += 2;
+        i += 1;
+      }
+    }
+  }
+  return bytes;
 }
 
 /**
@@ -297,7 +313,7 @@ export function checkUserData(document: unknown, checked?: CheckedRecords): stri
     broken("document: not representable as JSON");
   }
   if (typeof compact !== "string") broken("document: not representable as JSON");
-  if (longerThan(compact, LIMITS.documentBytes)) broken("document: more than 750000 bytes");
+  if (utf8Length(compact) > LIMITS.documentBytes) broken("document: more than 750000 bytes");
 
   const knownEvent = (event: unknown) => checked?.events.has(event as object) === true;
   const knownPlan = (plan: unknown) => checked?.plans.has(plan as object) === true;

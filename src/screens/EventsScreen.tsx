@@ -9,6 +9,7 @@ import { EmptyState, PageHeading } from "../shell/blocks.tsx";
 import { ConfirmDialog } from "../shell/ConfirmDialog.tsx";
 import { BellIcon, PlusIcon } from "../shell/icons.tsx";
 import type { EventsView } from "../shell/route.ts";
+import type { WhenIdle } from "./events/ChunkedList.tsx";
 import { Countdown } from "./events/Countdown.tsx";
 import { EventRows } from "./events/EventRows.tsx";
 import {
@@ -49,6 +50,8 @@ export interface EventsScreenProps {
   readonly enable: () => void;
   /** Opens the reminder settings. */
   readonly openReminderGuide: () => void;
+  /** Runs a task once the page is idle: a long list draws its later rows then. */
+  readonly whenIdle: WhenIdle;
 }
 
 /**
@@ -70,6 +73,7 @@ export function EventsScreen({
   systemReminders,
   enable,
   openReminderGuide,
+  whenIdle,
 }: EventsScreenProps) {
   const [filter, setFilter] = useState<KindFilter>("all");
   // The rows take stable callbacks, so a new status or toast does not redraw a long list.
@@ -200,6 +204,7 @@ export function EventsScreen({
               onEdit={edit}
               onToggle={toggle}
               onDelete={setDeleting}
+              whenIdle={whenIdle}
             />
           )}
         </>
@@ -212,6 +217,7 @@ export function EventsScreen({
           onEdit={edit}
           onDelete={setDeleting}
           onNew={() => onNew("anniversary")}
+          whenIdle={whenIdle}
         />
       )}
 

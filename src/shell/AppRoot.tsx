@@ -47,8 +47,13 @@ interface KeptScreenProps {
  */
 const KeptScreen = memo(
   function KeptScreen({ entry, active, kit, onHome }: KeptScreenProps) {
+    // A new value would make React search the whole screen for readers on every redraw.
+    const place = useMemo(
+      () => ({ secondary: entry.secondary, active }),
+      [entry.secondary, active],
+    );
     return (
-      <ScreenContext.Provider value={{ secondary: entry.secondary, active }}>
+      <ScreenContext.Provider value={place}>
         <ErrorBoundary onHome={onHome}>
           <Suspense fallback={<ScreenFallback />}>
             {ROUTE_SCREENS[entry.page].render({ entry, active }, kit)}
@@ -225,6 +230,7 @@ export function AppRoot({ scope }: { scope: string }) {
     holidays,
     clipboard: services.clipboard,
     timers,
+    whenIdle: services.whenIdle,
   };
 
   const goHome = () => selectTab("calendar");

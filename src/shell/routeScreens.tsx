@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { CalendarDate } from "../calendar/dates.ts";
 import type { EventKind, EventRecord, SelectionRequest, UserData } from "../data/userData.ts";
+import type { WhenIdle } from "../platform/choose.ts";
 import type { ClipboardPort } from "../platform/clipboard/types.ts";
 import type { Clock } from "../platform/clock/types.ts";
 import type { PlatformName } from "../platform/flags/types.ts";
@@ -72,6 +73,8 @@ export interface RootKit {
   readonly holidays: HolidaySource;
   readonly clipboard: ClipboardPort;
   readonly timers: Timers;
+  /** Runs a task once the page is idle. */
+  readonly whenIdle: WhenIdle;
   /** Pushes a new route entry. */
   readonly go: (target: RouteTarget) => void;
   /** The host's back. */
@@ -245,6 +248,7 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
       systemReminders: root.reminders.system,
       enable: root.reminders.enable,
       openReminderGuide: root.openReminderGuide,
+      whenIdle: root.whenIdle,
     }),
   ),
   wedding: screen(
