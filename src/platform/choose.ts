@@ -7,8 +7,10 @@ import type { PlatformFlags } from "./flags/types.ts";
 import type { HistoryPort } from "./history/types.ts";
 import type { HttpClient } from "./http/types.ts";
 import type { AppLifecycle } from "./lifecycle/types.ts";
+import type { ExternalLinks, LegalReader } from "./links/types.ts";
 import type { KeyValueStore } from "./storage/types.ts";
 import type { Timers } from "./timers/types.ts";
+import type { AppUpdatesPlugin } from "./updates/types.ts";
 import type { UsageStatsPlugin } from "./usage/types.ts";
 import type { SessionVault } from "./vault/types.ts";
 
@@ -32,6 +34,7 @@ export interface HostAdapters {
   readonly webChrome: () => AppChromePort;
   readonly downloadSaver: () => BackupFileSaver;
   readonly webVault: (session: KeyValueStore) => SessionVault;
+  readonly windowLinks: () => ExternalLinks;
   readonly hostPlatform: () => string;
   readonly native: {
     readonly androidChrome: () => AppChromePort;
@@ -40,6 +43,9 @@ export interface HostAdapters {
     readonly accountVault: () => SessionVault;
     readonly harmonyVault: () => SessionVault;
     readonly usageStats: () => UsageStatsPlugin;
+    readonly appUpdates: () => AppUpdatesPlugin;
+    readonly legalReader: () => LegalReader;
+    readonly harmonyLegal: () => LegalReader;
     /** Capacitor's native HTTP client, which bounds the connection on its own. */
     readonly http: () => HttpClient;
   };
@@ -63,13 +69,20 @@ export interface ChosenAdapters {
   readonly lifecycle?: AppLifecycle;
   /** Only in the Android shell, whose `UsageStats` plugin describes the device. */
   readonly usageStats?: UsageStatsPlugin;
+  /** Only in the Android shell: the package download and install of `AppUpdates`. */
+  readonly appUpdates?: AppUpdatesPlugin;
+  /** Outside addresses, opened in a new window. */
+  readonly links: ExternalLinks;
+  /** The in-app viewer of the legal pages in the phone shells; on the web they are plain links. */
+  readonly legal?: LegalReader;
   readonly hostPlatform: () => string;
 }
 
 /**
  * The one place where the platform's adapters are chosen: Android gets its own chrome, file
  * saver, lifecycle and device information; the Android and iOS shells keep the session in
- * `AccountVault`, HarmonyOS in its bridge, the web in the tab's session store.
+ * `AccountVault`, HarmonyOS in its bridge, the web in the tab's session store. The legal pages
+ * open in `LegalReader` on Android and iOS and through the bridge's `openLegal` on HarmonyOS.
  */
 export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): ChosenAdapters {
   const android = flags.platform === "android";
@@ -79,6 +92,12 @@ export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): Chosen
       : flags.harmonyBridge
         ? host.native.harmonyVault()
         : host.native.accountVault();
+  const legal =
+    flags.platform === "web"
+      ? undefined
+      : flags.harmonyBridge
+        ? host.native.harmonyLegal()
+        : host.native.legalReader();
   return {
     flags,
     clock: host.clock,
@@ -96,8 +115,14 @@ export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): Chosen
     files: android ? host.native.androidSaver() : host.downloadSaver(),
     vault,
     ...(android
-      ? { lifecycle: host.native.lifecycle(), usageStats: host.native.usageStats() }
+      ? {
+          lifecycle: host.native.lifecycle(),
+          usageStats: host.native.usageStats(),
+          appUpdates: host.native.appUpdates(),
+        }
       : {}),
+    links: host.windowLinks(),
+    ...(legal ? { legal } : {}),
     hostPlatform: host.hostPlatform,
   };
 }

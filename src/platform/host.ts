@@ -10,9 +10,12 @@ import { createWebHistory } from "./history/web.ts";
 import { createNativeHttpClient } from "./http/native.ts";
 import { createFetchClient } from "./http/web.ts";
 import { createNativeLifecycle } from "./lifecycle/native.ts";
+import { createHarmonyLegal, createLegalReader } from "./links/native.ts";
+import { createWindowLinks } from "./links/web.ts";
 import { webPersistentStore, webSessionStore } from "./storage/web.ts";
 import type { Timers } from "./timers/types.ts";
 import { hostTimers } from "./timers/web.ts";
+import { createAppUpdates } from "./updates/native.ts";
 import { createUsageStats } from "./usage/native.ts";
 import { hostPlatformText } from "./usage/web.ts";
 import { createAccountVault, createHarmonyVault } from "./vault/native.ts";
@@ -50,6 +53,7 @@ export function browserHostAdapters(): HostAdapters {
     webChrome: () => createWebChrome(),
     downloadSaver: () => createDownloadSaver(),
     webVault: createWebVault,
+    windowLinks: () => createWindowLinks(),
     hostPlatform: hostPlatformText,
     native: {
       androidChrome: () => createAndroidChrome(),
@@ -58,6 +62,9 @@ export function browserHostAdapters(): HostAdapters {
       accountVault: () => createAccountVault(),
       harmonyVault: () => createHarmonyVault(),
       usageStats: () => createUsageStats(),
+      appUpdates: () => createAppUpdates(),
+      legalReader: () => createLegalReader(),
+      harmonyLegal: () => createHarmonyLegal(),
       http: () => createNativeHttpClient(),
     },
   };

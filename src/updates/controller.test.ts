@@ -230,6 +230,21 @@ describe("a forced release", () => {
     expect(checks()).toBe(2);
     expect(controller.snapshot().error).toBe(UPDATE_MESSAGES.checkFailed);
   });
+
+  it("is asked about again when the clock was set back past the last check", async () => {
+    const { controller, clock, activity, settled } = setup();
+    controller.start();
+    await settled();
+    expect(checks()).toBe(1);
+    clock.advance(-3_600_000);
+    activity.goOnline();
+    await settled();
+    expect(checks()).toBe(2);
+    // From the new last check on, the 30 s period holds again.
+    activity.goOnline();
+    await settled();
+    expect(checks()).toBe(2);
+  });
 });
 
 describe("the Android package", () => {
