@@ -51,6 +51,8 @@ function start(container: HTMLElement): void {
     holidays: (consentAccepted) =>
       new HolidayService({ api, storage, base: settings.apiBase, consentAccepted, clock }),
     legalBase: settings.legalBase,
+    legal: adapters.legal,
+    links: adapters.links,
   };
   const createAccount: CreateAccount = (showMessage) => {
     const store = new AccountStore({

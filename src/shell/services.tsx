@@ -9,6 +9,7 @@ import type { BackupFileSaver } from "../platform/files/types.ts";
 import type { PlatformFlags } from "../platform/flags/types.ts";
 import type { HistoryPort } from "../platform/history/types.ts";
 import type { AppLifecycle } from "../platform/lifecycle/types.ts";
+import type { ExternalLinks, LegalReader } from "../platform/links/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
 
 /** The platform adapters, chosen once at start-up and handed down to the shell. */
@@ -29,6 +30,10 @@ export interface AppServices {
   readonly holidays: CreateHolidays;
   /** The base address of the legal pages. */
   readonly legalBase: string;
+  /** The phone shells' in-app viewer of the legal pages; undefined on the web. */
+  readonly legal: LegalReader | undefined;
+  /** Outside addresses, opened in a new window. */
+  readonly links: ExternalLinks;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
