@@ -17,6 +17,7 @@ import { App } from "./shell/App.tsx";
 import { preloadRouteScreen } from "./shell/routeScreens.tsx";
 import type { AppServices } from "./shell/services.tsx";
 import { markDocumentTheme, readStoredTheme } from "./shell/theme.ts";
+import type { CreateUpdates } from "./shell/UpdateProvider.tsx";
 import { readDeviceInfo } from "./stats/device.ts";
 import {
   createUsageReporter,
@@ -24,6 +25,8 @@ import {
   driveUsageReporter,
   isUsageAllowed,
 } from "./stats/reporter.ts";
+import { readPlatformInfo, UpdateChecker } from "./updates/checker.ts";
+import { UpdateController } from "./updates/controller.ts";
 
 // Start-up: the adapters chosen for this platform, the services built on them, then the app.
 
@@ -103,10 +106,41 @@ function start(container: HTMLElement): void {
     };
     return { store, runner };
   };
+  const createUpdates: CreateUpdates = ({ allowed, openPrivacy }) => {
+    const sources = {
+      platform: flags.platform,
+      ...(adapters.appUpdates ? { appUpdates: adapters.appUpdates } : {}),
+      ...(adapters.lifecycle ? { lifecycle: adapters.lifecycle } : {}),
+    };
+    const checker = new UpdateChecker({
+      api,
+      storage,
+      base: settings.apiBase,
+      allowed,
+      readPlatformInfo: () => readPlatformInfo(sources),
+      clock,
+    });
+    return new UpdateController({
+      checker,
+      allowed,
+      openPrivacy,
+      ...sources,
+      links: adapters.links,
+      activity,
+      clock,
+      timers,
+    });
+  };
   const render = () =>
     createRoot(container).render(
       <StrictMode>
-        <App services={services} storage={storage} createAccount={createAccount} />
+        <App
+          services={services}
+          storage={storage}
+          createAccount={createAccount}
+          createUpdates={createUpdates}
+          operator={settings.registration}
+        />
       </StrictMode>,
     );
   // The screen in the address is fetched before the first render, so it paints without a
