@@ -56,6 +56,7 @@ function start(container: HTMLElement): void {
     legalBase: settings.legalBase,
     legal: adapters.legal,
     links: adapters.links,
+    registration: settings.registration,
   };
   const createAccount: CreateAccount = (showMessage) => {
     const store = new AccountStore({
@@ -139,7 +140,6 @@ function start(container: HTMLElement): void {
           storage={storage}
           createAccount={createAccount}
           createUpdates={createUpdates}
-          operator={settings.registration}
         />
       </StrictMode>,
     );

@@ -1,4 +1,3 @@
-import type { OperatorInfo } from "../account/config.ts";
 import type { KeyValueStore } from "../platform/storage/types.ts";
 import { AccountPanelsHost } from "./AccountPanelsHost.tsx";
 import { AccountProvider, type CreateAccount, useAccount } from "./AccountProvider.tsx";
@@ -19,10 +18,9 @@ function RootSwitch() {
 interface AccountLayerProps {
   readonly create: CreateAccount;
   readonly createUpdates: CreateUpdates;
-  readonly operator: OperatorInfo;
 }
 
-function AccountLayer({ create, createUpdates, operator }: AccountLayerProps) {
+function AccountLayer({ create, createUpdates }: AccountLayerProps) {
   const toast = useToast();
   return (
     <AccountProvider
@@ -30,7 +28,7 @@ function AccountLayer({ create, createUpdates, operator }: AccountLayerProps) {
       showMessage={(message) => toast(message)}
       panels={<AccountPanelsHost />}
     >
-      <UpdateProvider create={createUpdates} operator={operator}>
+      <UpdateProvider create={createUpdates}>
         <RootSwitch />
       </UpdateProvider>
     </AccountProvider>
@@ -42,22 +40,16 @@ export interface AppProps {
   readonly storage: KeyValueStore;
   readonly createAccount: CreateAccount;
   readonly createUpdates: CreateUpdates;
-  /** The operator's registration data, shown in the update dialog. */
-  readonly operator: OperatorInfo;
 }
 
 /** The provider stack, outermost first: theme, toasts, account, updates, then the root. */
-export function App({ services, storage, createAccount, createUpdates, operator }: AppProps) {
+export function App({ services, storage, createAccount, createUpdates }: AppProps) {
   return (
     <ErrorBoundary>
       <ServicesProvider value={services}>
         <ThemeProvider storage={storage}>
           <ToastHost timers={services.timers}>
-            <AccountLayer
-              create={createAccount}
-              createUpdates={createUpdates}
-              operator={operator}
-            />
+            <AccountLayer create={createAccount} createUpdates={createUpdates} />
           </ToastHost>
         </ThemeProvider>
       </ServicesProvider>

@@ -18,8 +18,16 @@ import { useServices } from "./services.tsx";
 import { useTheme } from "./ThemeProvider.tsx";
 import { useToast } from "./ToastHost.tsx";
 import type { TabId } from "./tabs.ts";
+import { useUpdates } from "./UpdateProvider.tsx";
 import { useAndroidBack } from "./useAndroidBack.ts";
 import { useNavigationHost } from "./useNavigationHost.ts";
+
+const INITIAL_REMINDER_STATUS = {
+  permission: "prompt",
+  exact: false,
+  scheduled: 0,
+  message: "正在读取提醒状态…",
+} as const;
 
 /**
  * The app itself for one "{account scope}:{consent}": the route, the chosen date, the editor,
@@ -28,7 +36,8 @@ import { useNavigationHost } from "./useNavigationHost.ts";
  */
 export function AppRoot({ scope }: { scope: string }) {
   const services = useServices();
-  const { state, store, guard } = useAccount();
+  const { state, store, guard, open } = useAccount();
+  const updates = useUpdates();
   const toast = useToast();
   const theme = useTheme();
   const { clock, timers } = services;
@@ -36,6 +45,7 @@ export function AppRoot({ scope }: { scope: string }) {
   const today = useCallback(() => todayDate(clock.now()), [clock]);
   const [chosenDate, setChosenDate] = useState<CalendarDate>(today);
   const editor = useEditorFlow({ clock, guard });
+  const reminders = useMemo(() => ({ status: INITIAL_REMINDER_STATUS, enable: () => {} }), []);
 
   useAndroidBack(host, services.lifecycle, services.activity, toast);
 
@@ -97,6 +107,24 @@ export function AppRoot({ scope }: { scope: string }) {
     holidays,
     clipboard: services.clipboard,
     timers,
+    account: {
+      state,
+      open,
+      guestImportCount: () => store.guestImportCount(),
+      withdraw: () => store.withdraw(),
+      sync: () => store.sync(),
+    },
+    updates,
+    legal: { base: services.legalBase, reader: services.legal },
+    platform: services.flags.platform,
+    files: services.files,
+    filingNumber: services.registration.filingNumber,
+    reminders,
+    guard,
+    source: clock,
+    openSelection: (request) => host.go({ page: "zeri", secondary: true, request }),
+    openDay: (date) => host.go({ page: "almanac", secondary: true, date }),
+    openEvent: () => host.go({ page: "events", secondary: true }),
   };
 
   return (

@@ -8,10 +8,10 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import type { OperatorInfo } from "../account/config.ts";
 import type { UpdateController } from "../updates/controller.ts";
 import { useAccount } from "./AccountProvider.tsx";
 import { lazyPart } from "./lazyPart.tsx";
+import { useServices } from "./services.tsx";
 
 const UpdateDialog = lazyPart(
   () => import("../screens/UpdateDialog.tsx"),
@@ -39,7 +39,6 @@ export type CreateUpdates = (hooks: {
 
 export interface UpdateProviderProps {
   readonly create: CreateUpdates;
-  readonly operator: OperatorInfo;
   readonly children: ReactNode;
 }
 
@@ -47,8 +46,9 @@ export interface UpdateProviderProps {
  * Checks for newer releases while the account state is ready and consent is accepted, and
  * shows the update dialog above the app; it lives for the whole run, above the app root.
  */
-export function UpdateProvider({ create, operator, children }: UpdateProviderProps) {
+export function UpdateProvider({ create, children }: UpdateProviderProps) {
   const { store, state, guard } = useAccount();
+  const { registration } = useServices();
   const [controller] = useState(() =>
     create({
       allowed: () => {
@@ -90,7 +90,7 @@ export function UpdateProvider({ create, operator, children }: UpdateProviderPro
             inApp={controller.canInstallInApp}
             downloading={controller.downloading}
             percent={controller.percent}
-            operator={operator}
+            operator={registration}
             onMain={() => void controller.mainAction()}
             onCancelDownload={() => void controller.cancelDownload()}
             onClose={() => void controller.closeDialog()}

@@ -1,20 +1,46 @@
 import type { ReactNode } from "react";
+import type { AccountPanel, AccountState } from "../account/types.ts";
+import { APP_VERSION } from "../appIdentity.ts";
 import type { CalendarDate } from "../calendar/dates.ts";
-import type { EventKind, UserData } from "../data/userData.ts";
+import type { RecordSource } from "../data/events.ts";
+import type {
+  EventKind,
+  EventRecord,
+  Person,
+  SelectionHistory,
+  SelectionRequest,
+  UserData,
+} from "../data/userData.ts";
+import { messageOf } from "../errors.ts";
 import type { ClipboardPort } from "../platform/clipboard/types.ts";
+import type { BackupFileSaver } from "../platform/files/types.ts";
+import type { PlatformName } from "../platform/flags/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
+import type { ReminderStatus } from "../reminders/status.ts";
+import type { LegalSource } from "../screens/blocks/LegalLink.tsx";
+import { linkExistingEvent } from "../selection/plans.ts";
 import type { HolidaySource } from "./holidayView.ts";
 import { type LazyPart, lazyPart } from "./lazyPart.tsx";
-import type { DataActions } from "./rootActions.ts";
-import {
-  PAGE_TITLES,
-  parseRouteHash,
-  type RoutePage,
-  type RouteState,
-  routeTitle,
-} from "./route.ts";
+import { type DataActions, ROOT_MESSAGES } from "./rootActions.ts";
+import { parseRouteHash, type RoutePage, type RouteState, routeTitle } from "./route.ts";
 import type { ThemeValue } from "./ThemeProvider.tsx";
 import type { ShowToast } from "./ToastHost.tsx";
+import type { UpdateValue } from "./UpdateProvider.tsx";
+
+const PROFILE_LINKED = "已关联，原事项和提醒设置保留";
+
+/** What the root hands the profile and settings of the account. */
+export interface AccountKit {
+  /** The live snapshot of the store. */
+  readonly state: AccountState;
+  /** Opens an account panel (`login` without consent opens the privacy panel). */
+  readonly open: (panel: AccountPanel) => void;
+  /** How many records the guest import would add; raises when the guest document is unreadable. */
+  readonly guestImportCount: () => number;
+  readonly withdraw: () => Promise<void>;
+  /** A sync pass; never fails. */
+  readonly sync: () => Promise<void>;
+}
 
 /** Everything the root can hand a screen: its state, its actions and the services screens use. */
 export interface RootKit {
@@ -37,6 +63,25 @@ export interface RootKit {
   readonly holidays: HolidaySource;
   readonly clipboard: ClipboardPort;
   readonly timers: Timers;
+  readonly account: AccountKit;
+  readonly updates: UpdateValue;
+  readonly legal: LegalSource;
+  readonly platform: PlatformName;
+  readonly files: BackupFileSaver;
+  /** The filing number shown in the settings' footer. */
+  readonly filingNumber: string;
+  /** True with consent; otherwise opens the privacy panel and gives false. */
+  readonly guard: () => boolean;
+  /** The clock as the source of new instants and ids. */
+  readonly source: RecordSource;
+  /** Opens the date-selection results for a saved request. */
+  readonly openSelection: (request: SelectionRequest) => void;
+  /** Opens the almanac day of a date. */
+  readonly openDay: (date: CalendarDate) => void;
+  /** Opens the event editor on an event. */
+  readonly openEvent: (event: EventRecord) => void;
+  /** The reminder status and the action that asks for permission and reschedules. */
+  readonly reminders: { readonly status: ReminderStatus; readonly enable: () => void };
 }
 
 /** One live route entry as the root draws it. */
@@ -123,15 +168,85 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
     ),
     ({ entry }, root) => ({
       initialPanel: entry.panel,
+      status: root.reminders.status,
+      enable: root.reminders.enable,
+      toast: (message: string) => void root.toast(message),
+      navigate: root.openSecondary,
+      platform: root.platform,
       theme: root.theme.theme,
       setTheme: root.theme.setTheme,
       themeError: root.theme.error,
+      account: {
+        consentAccepted: root.account.state.consent === "accepted",
+        signedIn: root.account.state.session !== null,
+        hasPassword: root.account.state.session?.user.hasPassword === true,
+      },
+      guestImportCount: root.account.guestImportCount,
+      openPanel: root.account.open,
+      update: root.updates,
+      version: APP_VERSION,
+      filingNumber: root.filingNumber,
+      legal: root.legal,
+      data: root.data,
+      saveData: root.actions.saveData,
+      files: root.files,
+      withdraw: root.account.withdraw,
     }),
   ),
-  profile: screen(ComingSoon, (_slot, root) => ({
-    title: PAGE_TITLES.profile,
-    onSettings: () => root.openSecondary("settings"),
-  })),
+  profile: screen(
+    lazyPart(
+      () => import("../screens/ProfileScreen.tsx"),
+      (m) => m.ProfileScreen,
+    ),
+    ({ entry, active }, root) => {
+      const save = (change: (data: UserData) => UserData) => {
+        try {
+          root.actions.saveData(change(root.data));
+        } catch {
+          // saveData has shown the failure.
+        }
+      };
+      const { state } = root.account;
+      return {
+        active,
+        initialPanel: entry.panel,
+        data: root.data,
+        onPerson: (person: Person) =>
+          save((data) => ({
+            ...data,
+            persons: [...data.persons.filter((p) => p.id !== person.id), person],
+          })),
+        onDeletePerson: (id: string) =>
+          save((data) => ({ ...data, persons: data.persons.filter((p) => p.id !== id) })),
+        onHistory: (request: SelectionRequest) => root.openSelection(request),
+        onEvent: root.openEvent,
+        onLink: (plan: SelectionHistory, eventId: string) => {
+          try {
+            root.actions.saveData(linkExistingEvent(root.data, plan, eventId, root.source));
+          } catch (error) {
+            root.toast(messageOf(error, ROOT_MESSAGES.saveFailed));
+            return;
+          }
+          root.toast(PROFILE_LINKED);
+        },
+        onDeleteHistory: (id: string) =>
+          save((data) => ({ ...data, history: data.history.filter((p) => p.id !== id) })),
+        onDate: (date: CalendarDate) => root.openDay(date),
+        onFavorite: root.actions.toggleFavorite,
+        navigate: root.openSecondary,
+        account: {
+          signedIn: state.session !== null,
+          phone: state.session?.user.phone ?? "",
+          status: state.status,
+          hasConflict: state.conflict !== null,
+        },
+        openPanel: root.account.open,
+        refresh: root.account.sync,
+        guard: root.guard,
+        timers: root.timers,
+      };
+    },
+  ),
   zeri: comingSoon,
   events: comingSoon,
   wedding: comingSoon,

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { OperatorInfo } from "../account/config.ts";
 import type { CreateHolidays } from "../holidays/service.ts";
 import type { AppActivity } from "../platform/activity/types.ts";
 import type { WhenIdle } from "../platform/choose.ts";
@@ -34,6 +35,8 @@ export interface AppServices {
   readonly legal: LegalReader | undefined;
   /** Outside addresses, opened in a new window. */
   readonly links: ExternalLinks;
+  /** The operator's registration data: the settings' footer and the update dialog. */
+  readonly registration: OperatorInfo;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
