@@ -62,6 +62,8 @@ export interface OpenOptions {
   readonly now?: string;
   /** The address fragment to open, e.g. "#tools". */
   readonly hash?: string;
+  /** Another service than the shared one, e.g. a test's own with its own release file. */
+  readonly origin?: string;
 }
 
 export interface AppPage {
@@ -112,7 +114,7 @@ export async function openApp(
     if (options.now) await page.clock.setFixedTime(new Date(`${options.now}+08:00`));
     // Replacing the blank first entry leaves the tab with the app alone in its history, as a
     // freshly opened tab has it.
-    const address = `${inject("origin")}/${options.hash ?? ""}`;
+    const address = `${options.origin ?? inject("origin")}/${options.hash ?? ""}`;
     await page.evaluate((url) => {
       setTimeout(() => location.replace(url));
     }, address);
