@@ -42,15 +42,17 @@ export function LoginDialog(kit: PanelKit) {
     setDeadline(null);
     setError("");
   };
-  const checkPhone = () => {
-    if (isValidPhone(phone)) return;
+  /** The number's rule, checked before any action starts: a bad number takes the focus. */
+  const phoneRefused = (): boolean => {
+    if (isValidPhone(phone)) return false;
+    setError(CHECK_MESSAGES.phone);
     phoneRef.current?.focus();
-    fail(CHECK_MESSAGES.phone);
+    return true;
   };
 
-  const sendCode = () =>
+  const sendCode = () => {
+    if (busy || phoneRefused()) return;
     void run(async () => {
-      checkPhone();
       setSending(true);
       try {
         const { retryAfter } =
@@ -61,11 +63,12 @@ export function LoginDialog(kit: PanelKit) {
         setSending(false);
       }
     });
+  };
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
+    if (busy || phoneRefused()) return;
     void run(async () => {
-      checkPhone();
       if (!ticked) fail(CHECK_MESSAGES.agreement);
       if (mode !== "password" && !isValidCode(code)) fail(CHECK_MESSAGES.code);
       if (mode === "reset") {
