@@ -1,0 +1,209 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { document, event, uuid } from "../src/data/testing/fixtures.ts";
+import { GUEST_DATA_KEY } from "../src/data/userData.ts";
+import { type OwnService, startOwnService } from "./helpers/accountService.ts";
+import { expectNoSeriousViolations } from "./helpers/axe.ts";
+import {
+  type AppPage,
+  currentScreen,
+  dialog,
+  openApp,
+  screenshot,
+  sharedBrowser,
+} from "./helpers/browser.ts";
+
+const browser = sharedBrowser();
+let service: OwnService;
+
+beforeAll(async () => {
+  service = await startOwnService();
+});
+afterAll(() => service?.close());
+
+const LOGIN = "登录青禾日札";
+const PHONE = "13900000001";
+const PASSWORD = "qinghe2026";
+
+function go(page: Page, hash: string): Promise<unknown> {
+  return page.goto(`${service.origin}/${hash}`);
+}
+
+async function profileSays(page: Page, text: string): Promise<void> {
+  await expect.poll(() => currentScreen(page).getByText(text).count(), { message: text }).toBeGreaterThan(0);
+}
+
+function shortcut(page: Page, name: string) {
+  return currentScreen(page).getByRole("button", { name, exact: true });
+}
+
+async function signInByCode(page: Page, phone: string): Promise<void> {
+  await go(page, "#profile");
+  await currentScreen(page).getByRole("button", { name: "登录 / 注册" }).click();
+  const login = dialog(page, LOGIN);
+  await login.getByLabel("手机号").fill(phone);
+  await login.getByRole("button", { name: "获取验证码" }).click();
+  await expect.poll(() => login.getByRole("button", { name: /秒后重发/ }).count()).toBe(1);
+  await login.getByLabel("验证码").fill(service.server.lastCode(phone, "login"));
+  await login.getByLabel("我已阅读并同意").check();
+  await login.getByRole("button", { name: "登录 / 注册" }).click();
+  await expect.poll(() => login.count()).toBe(0);
+  await profileSays(page, `139 ···· ${phone.slice(7)}`);
+}
+
+async function favouriteDay(page: Page, date: string): Promise<void> {
+  await go(page, `#almanac?date=${date}`);
+  await currentScreen(page).getByRole("button", { name: "收藏日期" }).click();
+  await expect
+    .poll(() => currentScreen(page).getByRole("button", { name: "取消收藏" }).count())
+    .toBe(1);
+}
+
+async function openSettingsRow(page: Page, name: RegExp): Promise<void> {
+  await go(page, "#settings");
+  await currentScreen(page).getByRole("button", { name }).click();
+}
+
+describe("two devices on one account", () => {
+  it("moves data between devices, survives a password change, imports guest data, signs out and deletes", async () => {
+    const a: AppPage = await openApp(browser(), "phone", {
+      consent: "accepted",
+      origin: service.origin,
+    });
+    const b: AppPage = await openApp(browser(), "desktop", {
+      consent: "accepted",
+      origin: service.origin,
+    });
+    try {
+      // A's guest data, to be merged into the account later.
+      const guest = document({
+        events: [event({ id: uuid(7), title: "游客事项" })],
+        favorites: ["2026-01-01"],
+      });
+      await a.page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+        GUEST_DATA_KEY,
+        JSON.stringify(guest),
+      ] as const);
+
+      await signInByCode(a.page, PHONE);
+      await favouriteDay(a.page, "2026-06-01");
+
+      await signInByCode(b.page, PHONE);
+      await go(b.page, "#profile");
+      await expect.poll(() => shortcut(b.page, "我的收藏 1").count()).toBe(1);
+
+      // A sets a password; B's session is revoked and B signs in by password.
+      await openSettingsRow(a.page, /设置登录密码/);
+      const set = dialog(a.page, "设置登录密码");
+      expect(await set.getByText("账号 139 ···· 0001").count()).toBe(1);
+      expect(await set.getByRole("tab").count()).toBe(0);
+      await set.getByRole("button", { name: "获取验证码" }).click();
+      await expect.poll(() => set.getByRole("button", { name: /秒后重发/ }).count()).toBe(1);
+      await set.getByLabel("验证码").fill(service.server.lastCode(PHONE, "password"));
+      await set.getByLabel("新密码", { exact: true }).fill(PASSWORD);
+      await set.getByLabel("确认新密码", { exact: true }).fill(PASSWORD);
+      await screenshot(a.page, "phone", "password-set");
+      await expectNoSeriousViolations(a.page, "the password dialog");
+      await set.getByRole("button", { name: "确认保存" }).click();
+      await expect.poll(() => set.count()).toBe(0);
+      await expect.poll(() => a.page.getByText("登录密码已设置").count()).toBe(1);
+      await expect
+        .poll(() =>
+          currentScreen(a.page)
+            .getByRole("button", { name: /修改登录密码/ })
+            .count(),
+        )
+        .toBe(1);
+
+      await b.page.reload();
+      await expect
+        .poll(() =>
+          b.page.getByText("登录已失效，请重新登录。未同步的账号资料仍保存在本机。").count(),
+        )
+        .toBe(1);
+      await go(b.page, "#profile");
+      await currentScreen(b.page).getByRole("button", { name: "登录 / 注册" }).click();
+      const login = dialog(b.page, LOGIN);
+      await login.getByRole("tab", { name: "密码登录" }).click();
+      await login.getByLabel("手机号").fill(PHONE);
+      await login.getByLabel("登录密码", { exact: true }).fill(PASSWORD);
+      await login.getByLabel("我已阅读并同意").check();
+      await screenshot(b.page, "desktop", "login-password");
+      await login.getByRole("button", { name: "登录", exact: true }).click();
+      await expect.poll(() => login.count()).toBe(0);
+      await profileSays(b.page, "139 ···· 0001");
+      await expect.poll(() => shortcut(b.page, "我的收藏 1").count()).toBe(1);
+
+      // A merges its guest data into the account; B sees it arrive.
+      await go(a.page, "#settings");
+      const merge = currentScreen(a.page).getByRole("button", { name: /合并本机资料/ });
+      await expect.poll(() => merge.textContent()).toContain("2 条待合并");
+      await merge.click();
+      const importPanel = dialog(a.page, "把游客资料导入当前账号？");
+      expect(await importPanel.getByText("2 条本机游客记录").count()).toBe(1);
+      await screenshot(a.page, "phone", "import-panel");
+      await expectNoSeriousViolations(a.page, "the import panel");
+      await importPanel.getByRole("button", { name: "确认导入" }).click();
+      await expect.poll(() => importPanel.count()).toBe(0);
+      await expect
+        .poll(() =>
+          currentScreen(a.page)
+            .getByRole("button", { name: /合并本机资料/ })
+            .count(),
+        )
+        .toBe(0);
+      await go(b.page, "#profile");
+      await b.page.reload();
+      await expect.poll(() => shortcut(b.page, "我的收藏 2").count()).toBe(1);
+      await profileSays(b.page, "1 件事项");
+
+      // B signs out with an edit the service has not had: the dirty text.
+      await b.context.setOffline(true);
+      await favouriteDay(b.page, "2026-07-01");
+      await go(b.page, "#profile");
+      await currentScreen(b.page).getByRole("button", { name: "退出登录" }).click();
+      const logout = dialog(b.page, "退出当前账号？");
+      await expect
+        .poll(() =>
+          logout
+            .getByText("还有改动未同步。退出后草稿按账号保留在本机，下次登录此账号可继续同步。", {
+              exact: false,
+            })
+            .count(),
+        )
+        .toBe(1);
+      await screenshot(b.page, "desktop", "logout-dirty");
+      await expectNoSeriousViolations(b.page, "the sign-out panel");
+      await logout.getByRole("button", { name: "确认退出" }).click();
+      await expect.poll(() => logout.count()).toBe(0);
+      await profileSays(b.page, "未登录");
+      await b.context.setOffline(false);
+
+      // A deletes the account with a code; the guest data stays on the device.
+      await openSettingsRow(a.page, /注销账号/);
+      const remove = dialog(a.page, "注销账号");
+      const confirm = remove.getByRole("button", { name: "永久注销账号" });
+      expect(await confirm.isDisabled()).toBe(true);
+      await remove.getByRole("button", { name: "获取验证码" }).click();
+      await expect.poll(() => remove.getByRole("button", { name: /秒后重发/ }).count()).toBe(1);
+      await remove.getByLabel("验证码").fill(service.server.lastCode(PHONE, "deletion"));
+      expect(await confirm.isDisabled()).toBe(true);
+      await remove.getByLabel("我已了解后果，确认注销青禾日札并删除本项目云端资料").check();
+      await screenshot(a.page, "phone", "delete-panel");
+      await expectNoSeriousViolations(a.page, "the deletion panel");
+      await confirm.click();
+      const deleted = dialog(a.page, "账号已注销");
+      await expect.poll(() => deleted.isVisible()).toBe(true);
+      await screenshot(a.page, "phone", "deleted-panel");
+      await expectNoSeriousViolations(a.page, "the deletion-done panel");
+      await deleted.getByRole("button", { name: "回到游客模式" }).click();
+      await go(a.page, "#profile");
+      await profileSays(a.page, "未登录");
+      await profileSays(a.page, "1 件事项");
+      expect([...a.errors, ...b.errors]).toEqual([]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+});
