@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OwnService, startOwnService } from "./helpers/accountService.ts";
+import { describe, expect, it } from "vitest";
+import { ownServiceForFile } from "./helpers/accountService.ts";
 import { expectNoSeriousViolations } from "./helpers/axe.ts";
 import {
   currentScreen,
@@ -14,12 +14,7 @@ import {
 } from "./helpers/browser.ts";
 
 const browser = sharedBrowser();
-let service: OwnService;
-
-beforeAll(async () => {
-  service = await startOwnService();
-});
-afterAll(() => service?.close());
+const own = ownServiceForFile();
 
 const LOGIN = "登录青禾日札";
 
@@ -43,7 +38,7 @@ describe.each(["phone", "desktop"] as const)("the account panels (%s)", (viewpor
   it("sign in by code, show the account on the profile, and every panel passes a scan", async () => {
     const phone = viewport === "phone" ? "13800000001" : "13800000002";
     await withApp(
-      openApp(browser(), viewport, { consent: "accepted", origin: service.origin }),
+      openApp(browser(), viewport, { consent: "accepted", origin: own().origin }),
       async (app) => {
         const { page } = app;
         await openProfile(page, viewport);
@@ -53,7 +48,7 @@ describe.each(["phone", "desktop"] as const)("the account panels (%s)", (viewpor
         await screenshot(page, viewport, "login-sms");
         await expectNoSeriousViolations(page, "the sign-in dialog");
         const login = dialog(page, LOGIN);
-        await login.getByLabel("验证码").fill(service.server.lastCode(phone, "login"));
+        await login.getByLabel("验证码").fill(own().server.lastCode(phone, "login"));
         await login.getByLabel("我已阅读并同意").check();
         await login.getByRole("button", { name: "登录 / 注册" }).click();
         await expect.poll(() => login.count()).toBe(0);
@@ -75,7 +70,7 @@ describe.each(["phone", "desktop"] as const)("the account panels (%s)", (viewpor
 describe("the sign-in dialog's input rules and the service's refusals", () => {
   it("keeps only digits, keeps the button off for bad numbers, and shows each rule's message in order", async () => {
     await withApp(
-      openApp(browser(), "phone", { consent: "accepted", origin: service.origin }),
+      openApp(browser(), "phone", { consent: "accepted", origin: own().origin }),
       async ({ page, errors }) => {
         await openProfile(page, "phone");
         await currentScreen(page).getByRole("button", { name: "登录 / 注册" }).click();
@@ -138,7 +133,7 @@ describe("the sign-in dialog's input rules and the service's refusals", () => {
 
   it("shows the service's message for a wrong code, an expired code and the sixth wrong try", async () => {
     await withApp(
-      openApp(browser(), "phone", { consent: "accepted", origin: service.origin }),
+      openApp(browser(), "phone", { consent: "accepted", origin: own().origin }),
       async ({ page }) => {
         await openProfile(page, "phone");
         const login = dialog(page, LOGIN);
@@ -150,15 +145,15 @@ describe("the sign-in dialog's input rules and the service's refusals", () => {
           return alert.textContent();
         };
         const wrong = (phone: string) =>
-          service.server.lastCode(phone, "login") === "000000" ? "111111" : "000000";
+          own().server.lastCode(phone, "login") === "000000" ? "111111" : "000000";
 
         await requestCode(page, "13800000004");
         await login.getByLabel("我已阅读并同意").check();
         expect(await tryCode(wrong("13800000004"))).toBe("验证码错误或已过期");
 
         // Five minutes on, the right code has expired.
-        service.server.advance(5 * 60_000 + 1_000);
-        expect(await tryCode(service.server.lastCode("13800000004", "login"))).toBe(
+        own().server.advance(5 * 60_000 + 1_000);
+        expect(await tryCode(own().server.lastCode("13800000004", "login"))).toBe(
           "验证码错误或已过期",
         );
 
@@ -172,7 +167,7 @@ describe("the sign-in dialog's input rules and the service's refusals", () => {
           expect(await tryCode(wrong("13800000005"))).toBe("验证码错误或已过期");
         }
         expect(await tryCode(wrong("13800000005"))).toBe("验证码错误次数过多，请重新获取");
-        expect(await tryCode(service.server.lastCode("13800000005", "login"))).toBe(
+        expect(await tryCode(own().server.lastCode("13800000005", "login"))).toBe(
           "验证码错误次数过多，请重新获取",
         );
         // Every failure leaves the dialog open with its input, and closable.
@@ -185,7 +180,7 @@ describe("the sign-in dialog's input rules and the service's refusals", () => {
 
   it("never freezes on a service that is down, answers garbage or does not answer in time", async () => {
     await withApp(
-      openApp(browser(), "phone", { consent: "accepted", origin: service.origin }),
+      openApp(browser(), "phone", { consent: "accepted", origin: own().origin }),
       async ({ page }) => {
         await page.clock.install();
         await page.reload();

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { document, event, uuid } from "../src/data/testing/fixtures.ts";
 import { GUEST_DATA_KEY } from "../src/data/userData.ts";
-import { type OwnService, startOwnService } from "./helpers/accountService.ts";
+import { ownServiceForFile } from "./helpers/accountService.ts";
 import { expectNoSeriousViolations } from "./helpers/axe.ts";
 import {
   type AppPage,
@@ -14,23 +14,20 @@ import {
 } from "./helpers/browser.ts";
 
 const browser = sharedBrowser();
-let service: OwnService;
-
-beforeAll(async () => {
-  service = await startOwnService();
-});
-afterAll(() => service?.close());
+const own = ownServiceForFile();
 
 const LOGIN = "登录青禾日札";
 const PHONE = "13900000001";
 const PASSWORD = "qinghe2026";
 
 function go(page: Page, hash: string): Promise<unknown> {
-  return page.goto(`${service.origin}/${hash}`);
+  return page.goto(`${own().origin}/${hash}`);
 }
 
 async function profileSays(page: Page, text: string): Promise<void> {
-  await expect.poll(() => currentScreen(page).getByText(text).count(), { message: text }).toBeGreaterThan(0);
+  await expect
+    .poll(() => currentScreen(page).getByText(text).count(), { message: text })
+    .toBeGreaterThan(0);
 }
 
 function shortcut(page: Page, name: string) {
@@ -44,7 +41,7 @@ async function signInByCode(page: Page, phone: string): Promise<void> {
   await login.getByLabel("手机号").fill(phone);
   await login.getByRole("button", { name: "获取验证码" }).click();
   await expect.poll(() => login.getByRole("button", { name: /秒后重发/ }).count()).toBe(1);
-  await login.getByLabel("验证码").fill(service.server.lastCode(phone, "login"));
+  await login.getByLabel("验证码").fill(own().server.lastCode(phone, "login"));
   await login.getByLabel("我已阅读并同意").check();
   await login.getByRole("button", { name: "登录 / 注册" }).click();
   await expect.poll(() => login.count()).toBe(0);
@@ -68,11 +65,11 @@ describe("two devices on one account", () => {
   it("moves data between devices, survives a password change, imports guest data, signs out and deletes", async () => {
     const a: AppPage = await openApp(browser(), "phone", {
       consent: "accepted",
-      origin: service.origin,
+      origin: own().origin,
     });
     const b: AppPage = await openApp(browser(), "desktop", {
       consent: "accepted",
-      origin: service.origin,
+      origin: own().origin,
     });
     try {
       // A's guest data, to be merged into the account later.
@@ -99,7 +96,7 @@ describe("two devices on one account", () => {
       expect(await set.getByRole("tab").count()).toBe(0);
       await set.getByRole("button", { name: "获取验证码" }).click();
       await expect.poll(() => set.getByRole("button", { name: /秒后重发/ }).count()).toBe(1);
-      await set.getByLabel("验证码").fill(service.server.lastCode(PHONE, "password"));
+      await set.getByLabel("验证码").fill(own().server.lastCode(PHONE, "password"));
       await set.getByLabel("新密码", { exact: true }).fill(PASSWORD);
       await set.getByLabel("确认新密码", { exact: true }).fill(PASSWORD);
       await screenshot(a.page, "phone", "password-set");
@@ -186,7 +183,7 @@ describe("two devices on one account", () => {
       expect(await confirm.isDisabled()).toBe(true);
       await remove.getByRole("button", { name: "获取验证码" }).click();
       await expect.poll(() => remove.getByRole("button", { name: /秒后重发/ }).count()).toBe(1);
-      await remove.getByLabel("验证码").fill(service.server.lastCode(PHONE, "deletion"));
+      await remove.getByLabel("验证码").fill(own().server.lastCode(PHONE, "deletion"));
       expect(await confirm.isDisabled()).toBe(true);
       await remove.getByLabel("我已了解后果，确认注销青禾日札并删除本项目云端资料").check();
       await screenshot(a.page, "phone", "delete-panel");

@@ -1,12 +1,12 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CONSENT_KEY } from "../src/account/consent.ts";
 import { document, event, person, uuid } from "../src/data/testing/fixtures.ts";
 import { GUEST_DATA_KEY } from "../src/data/userData.ts";
 import { THEME_KEY } from "../src/shell/theme.ts";
-import { type OwnService, startOwnService } from "./helpers/accountService.ts";
+import { ownServiceForFile } from "./helpers/accountService.ts";
 import { expectNoSeriousViolations } from "./helpers/axe.ts";
 import {
   currentScreen,
@@ -20,12 +20,7 @@ import {
 } from "./helpers/browser.ts";
 
 const browser = sharedBrowser();
-let service: OwnService;
-
-beforeAll(async () => {
-  service = await startOwnService();
-});
-afterAll(() => service?.close());
+const own = ownServiceForFile();
 
 const GUEST = document({
   events: [
@@ -60,7 +55,7 @@ describe.each(VIEWPORT_NAMES)("the settings page (%s)", (viewport) => {
     await withApp(
       openApp(browser(), viewport, {
         consent: "accepted",
-        origin: service.origin,
+        origin: own().origin,
         hash: "#settings",
       }),
       async ({ page, errors }) => {
@@ -106,7 +101,7 @@ describe("backup and consent", () => {
     await withApp(
       openApp(browser(), "phone", {
         consent: "accepted",
-        origin: service.origin,
+        origin: own().origin,
         hash: "#settings",
       }),
       async ({ page }) => {
@@ -122,10 +117,10 @@ describe("backup and consent", () => {
         // Everything of this site is gone (the profile's start-up script gives the consent again).
         await page.evaluate(() => localStorage.clear());
         await page.reload();
-        await page.goto(`${service.origin}/#profile`);
+        await page.goto(`${own().origin}/#profile`);
         await expect.poll(() => currentScreen(page).getByText("0 件事项").count()).toBe(1);
 
-        await page.goto(`${service.origin}/#settings`);
+        await page.goto(`${own().origin}/#settings`);
         const choose = async (path: string) => {
           const chooser = page.waitForEvent("filechooser");
           await row(page, /从备份恢复/).click();
@@ -147,10 +142,10 @@ describe("backup and consent", () => {
         await expect.poll(() => restore.count()).toBe(0);
         const stored = await page.evaluate((key) => localStorage.getItem(key), GUEST_DATA_KEY);
         expect(JSON.parse(stored ?? "null")).toEqual(GUEST);
-        await page.goto(`${service.origin}/#profile`);
+        await page.goto(`${own().origin}/#profile`);
         await expect.poll(() => currentScreen(page).getByText("3 件事项").count()).toBe(1);
         // Restoring the same file again adds nothing.
-        await page.goto(`${service.origin}/#settings`);
+        await page.goto(`${own().origin}/#settings`);
         await choose(file);
         await expect
           .poll(() => restore.getByText("备份中的记录都已在本机，无需恢复。").count())
@@ -163,7 +158,7 @@ describe("backup and consent", () => {
     await withApp(
       openApp(browser(), "phone", {
         consent: "accepted",
-        origin: service.origin,
+        origin: own().origin,
         hash: "#settings",
       }),
       async ({ page }) => {
@@ -183,7 +178,7 @@ describe("backup and consent", () => {
         );
         await expect.poll(() => row(page, /撤回隐私同意/).count()).toBe(0);
         expect(await row(page, /导出备份/).count()).toBe(0);
-        await page.goto(`${service.origin}/#profile`);
+        await page.goto(`${own().origin}/#profile`);
         await expect.poll(() => currentScreen(page).getByText("0 件事项").count()).toBe(1);
       },
     );

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CURRENT_RELEASE, type OwnService, startOwnService } from "./helpers/accountService.ts";
+import { describe, expect, it } from "vitest";
+import { CURRENT_RELEASE, ownServiceForFile } from "./helpers/accountService.ts";
 import { expectNoSeriousViolations } from "./helpers/axe.ts";
 import {
   currentScreen,
@@ -12,12 +12,7 @@ import {
 } from "./helpers/browser.ts";
 
 const browser = sharedBrowser();
-let service: OwnService;
-
-beforeAll(async () => {
-  service = await startOwnService();
-});
-afterAll(() => service?.close());
+const own = ownServiceForFile();
 
 const OPTIONAL = {
   ...CURRENT_RELEASE,
@@ -35,8 +30,8 @@ const FORCED = {
 };
 
 async function serve(release: typeof CURRENT_RELEASE): Promise<void> {
-  service.writeRelease(release);
-  await service.server.restart();
+  own().writeRelease(release);
+  await own().server.restart();
 }
 
 describe.each(VIEWPORT_NAMES)("the update dialog (%s)", (viewport) => {
@@ -45,7 +40,7 @@ describe.each(VIEWPORT_NAMES)("the update dialog (%s)", (viewport) => {
     await withApp(
       openApp(browser(), viewport, {
         consent: "accepted",
-        origin: service.origin,
+        origin: own().origin,
         hash: "#settings",
       }),
       async ({ page, context, errors }) => {

@@ -3,6 +3,7 @@
 // move, a release file the test writes, and the SMS outbox to read the codes from.
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import type { Release } from "../../server/release.ts";
 import { startTestServer, type TestServer } from "../../server/testServer.ts";
 import { BUILD_DIR, freePort } from "./appServer.ts";
@@ -50,5 +51,20 @@ export async function startOwnService(release: Release = CURRENT_RELEASE): Promi
       await server.close();
       rmSync(seed, { force: true });
     },
+  };
+}
+
+/** A service of the calling test file's own: started before its tests, closed after them. */
+export function ownServiceForFile(release?: Release): () => OwnService {
+  let service: OwnService | undefined;
+  beforeAll(async () => {
+    service = await startOwnService(release);
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  return () => {
+    if (!service) throw new Error("the service is not running");
+    return service;
   };
 }

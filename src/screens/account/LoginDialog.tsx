@@ -3,7 +3,14 @@ import { fail } from "../../errors.ts";
 import { ModalDialog } from "../../shell/ModalDialog.tsx";
 import { useBusyGuard } from "./busy.ts";
 import { ErrorBox } from "./ErrorBox.tsx";
-import { AgreementCheck, CodeField, PasswordField, PhoneField } from "./fields.tsx";
+import {
+  AgreementCheck,
+  CodeField,
+  ModeTabs,
+  NewPasswordFields,
+  PasswordField,
+  PhoneField,
+} from "./fields.tsx";
 import type { PanelKit } from "./panelKit.ts";
 import { isValidCode, isValidPassword, isValidPhone } from "./rules.ts";
 import { CHECK_MESSAGES, FIELD_TEXTS, LOGIN_TEXTS } from "./texts.ts";
@@ -110,20 +117,16 @@ export function LoginDialog(kit: PanelKit) {
     >
       {mode !== "reset" && (
         <>
-          <div className="segmented account-tabs" role="tablist" aria-label={LOGIN_TEXTS.tabs}>
-            {(["sms", "password"] as const).map((tab) => (
-              <button
-                key={tab}
-                type="button"
-                role="tab"
-                aria-selected={mode === tab}
-                disabled={busy}
-                onClick={() => mode !== tab && setMode(tab)}
-              >
-                {tab === "sms" ? LOGIN_TEXTS.smsTab : LOGIN_TEXTS.passwordTab}
-              </button>
-            ))}
-          </div>
+          <ModeTabs
+            label={LOGIN_TEXTS.tabs}
+            tabs={[
+              ["sms", LOGIN_TEXTS.smsTab],
+              ["password", LOGIN_TEXTS.passwordTab],
+            ]}
+            mode={mode}
+            onChange={setMode}
+            busy={busy}
+          />
           <div className="account-promo">
             <strong>{LOGIN_TEXTS.promoHeading}</strong>
             <span>{LOGIN_TEXTS.promoLine}</span>
@@ -152,19 +155,12 @@ export function LoginDialog(kit: PanelKit) {
         )}
         {mode === "reset" && (
           <>
-            <PasswordField
-              label={LOGIN_TEXTS.newPassword}
+            <NewPasswordFields
               value={newPassword}
+              confirm={confirm}
               onChange={setNewPassword}
+              onConfirm={setConfirm}
               disabled={busy}
-              fresh
-            />
-            <PasswordField
-              label={LOGIN_TEXTS.confirmPassword}
-              value={confirm}
-              onChange={setConfirm}
-              disabled={busy}
-              fresh
             />
             <p className="account-note">{LOGIN_TEXTS.resetNote}</p>
           </>

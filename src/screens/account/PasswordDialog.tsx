@@ -3,7 +3,7 @@ import { fail } from "../../errors.ts";
 import { ModalDialog } from "../../shell/ModalDialog.tsx";
 import { useBusyGuard } from "./busy.ts";
 import { ErrorBox } from "./ErrorBox.tsx";
-import { CodeField, PasswordField } from "./fields.tsx";
+import { CodeField, ModeTabs, NewPasswordFields, PasswordField } from "./fields.tsx";
 import type { PanelKit } from "./panelKit.ts";
 import { isValidCode, isValidPassword, maskPhone } from "./rules.ts";
 import { CHECK_MESSAGES, LOGIN_TEXTS, PASSWORD_TEXTS } from "./texts.ts";
@@ -71,20 +71,16 @@ export function PasswordDialog(kit: PanelKit) {
       }
     >
       {hasPassword && (
-        <div className="segmented account-tabs" role="tablist" aria-label={PASSWORD_TEXTS.tabs}>
-          {(["password", "sms"] as const).map((tab) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              aria-selected={method === tab}
-              disabled={busy}
-              onClick={() => method !== tab && setMethod(tab)}
-            >
-              {tab === "password" ? PASSWORD_TEXTS.oldTab : PASSWORD_TEXTS.smsTab}
-            </button>
-          ))}
-        </div>
+        <ModeTabs
+          label={PASSWORD_TEXTS.tabs}
+          tabs={[
+            ["password", PASSWORD_TEXTS.oldTab],
+            ["sms", PASSWORD_TEXTS.smsTab],
+          ]}
+          mode={method}
+          onChange={setMethod}
+          busy={busy}
+        />
       )}
       <form id={formId} className="account-form" noValidate onSubmit={submit}>
         {method === "password" ? (
@@ -108,19 +104,12 @@ export function PasswordDialog(kit: PanelKit) {
             />
           </>
         )}
-        <PasswordField
-          label={LOGIN_TEXTS.newPassword}
+        <NewPasswordFields
           value={newPassword}
+          confirm={confirm}
           onChange={setNewPassword}
+          onConfirm={setConfirm}
           disabled={busy}
-          fresh
-        />
-        <PasswordField
-          label={LOGIN_TEXTS.confirmPassword}
-          value={confirm}
-          onChange={setConfirm}
-          disabled={busy}
-          fresh
         />
         <p className="account-note">{PASSWORD_TEXTS.note}</p>
         <ErrorBox error={error} reveal />

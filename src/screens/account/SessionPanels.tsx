@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from "react";
+import { type ReactNode, useId, useMemo, useState } from "react";
 import { CheckIcon, InfoIcon } from "../../shell/icons.tsx";
 import { ModalDialog } from "../../shell/ModalDialog.tsx";
 import { useBusyGuard } from "./busy.ts";
@@ -13,10 +13,54 @@ function maskedNumber(kit: PanelKit): string {
   return phone === undefined ? IMPORT_TEXTS.guest : maskPhone(phone);
 }
 
+interface AnswerPanelProps {
+  readonly kit: PanelKit;
+  readonly title: string;
+  readonly back: string;
+  readonly confirm: string;
+  /** Runs under the panel's busy guard; the panel closes once it succeeds. */
+  readonly action: () => Promise<void>;
+  readonly children: ReactNode;
+}
+
+/** A confirming panel with "返回" and one action, described by the account's masked number. */
+function AnswerPanel({ kit, title, back, confirm, action, children }: AnswerPanelProps) {
+  const { close } = kit;
+  const { busy, error, run } = useBusyGuard();
+  const answer = () =>
+    void run(async () => {
+      await action();
+      close();
+    });
+  return (
+    <ModalDialog
+      title={title}
+      description={maskedNumber(kit)}
+      variant="confirm"
+      icon={<InfoIcon />}
+      className="account-panel"
+      dismissible={!busy}
+      onClose={() => !busy && close()}
+      footer={
+        <>
+          <button type="button" className="button secondary" disabled={busy} onClick={close}>
+            {back}
+          </button>
+          <button type="button" className="button primary" disabled={busy} onClick={answer}>
+            {confirm}
+          </button>
+        </>
+      }
+    >
+      {children}
+      <ErrorBox error={error} />
+    </ModalDialog>
+  );
+}
+
 /** "把游客资料导入当前账号？": merges the guest document into the account, then syncs. */
 export function ImportPanel(kit: PanelKit) {
-  const { store, state, close } = kit;
-  const { busy, error, run } = useBusyGuard();
+  const { store, state } = kit;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the count follows the working document
   const count = useMemo(() => {
     try {
@@ -25,75 +69,39 @@ export function ImportPanel(kit: PanelKit) {
       return 0;
     }
   }, [store, state.data, state.session]);
-  const confirm = () =>
-    void run(async () => {
-      await store.importGuest();
-      await store.sync();
-      close();
-    });
   return (
-    <ModalDialog
+    <AnswerPanel
+      kit={kit}
       title={IMPORT_TEXTS.title}
-      description={maskedNumber(kit)}
-      variant="confirm"
-      icon={<InfoIcon />}
-      className="account-panel"
-      dismissible={!busy}
-      onClose={() => !busy && close()}
-      footer={
-        <>
-          <button type="button" className="button secondary" disabled={busy} onClick={close}>
-            {IMPORT_TEXTS.back}
-          </button>
-          <button type="button" className="button primary" disabled={busy} onClick={confirm}>
-            {IMPORT_TEXTS.confirm}
-          </button>
-        </>
-      }
+      back={IMPORT_TEXTS.back}
+      confirm={IMPORT_TEXTS.confirm}
+      action={async () => {
+        await store.importGuest();
+        await store.sync();
+      }}
     >
       <p className="account-count">{IMPORT_TEXTS.count(count)}</p>
       <p className="account-text">{IMPORT_TEXTS.text}</p>
-      <ErrorBox error={error} />
-    </ModalDialog>
+    </AnswerPanel>
   );
 }
 
 /** "退出当前账号？", with the text for unsynced edits. */
 export function LogoutPanel(kit: PanelKit) {
-  const { store, close } = kit;
-  const { busy, error, run } = useBusyGuard();
-  const dirty = store.dirty();
-  const confirm = () =>
-    void run(async () => {
-      await store.logout();
-      close();
-    });
+  const { store } = kit;
   return (
-    <ModalDialog
+    <AnswerPanel
+      kit={kit}
       title={LOGOUT_TEXTS.title}
-      description={maskedNumber(kit)}
-      variant="confirm"
-      icon={<InfoIcon />}
-      className="account-panel"
-      dismissible={!busy}
-      onClose={() => !busy && close()}
-      footer={
-        <>
-          <button type="button" className="button secondary" disabled={busy} onClick={close}>
-            {LOGOUT_TEXTS.back}
-          </button>
-          <button type="button" className="button primary" disabled={busy} onClick={confirm}>
-            {LOGOUT_TEXTS.confirm}
-          </button>
-        </>
-      }
+      back={LOGOUT_TEXTS.back}
+      confirm={LOGOUT_TEXTS.confirm}
+      action={() => store.logout()}
     >
       <p className="account-text">
-        {dirty ? LOGOUT_TEXTS.dirty : LOGOUT_TEXTS.clean}
+        {store.dirty() ? LOGOUT_TEXTS.dirty : LOGOUT_TEXTS.clean}
         {LOGOUT_TEXTS.after}
       </p>
-      <ErrorBox error={error} />
-    </ModalDialog>
+    </AnswerPanel>
   );
 }
 

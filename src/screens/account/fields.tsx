@@ -1,6 +1,7 @@
-import { type ReactNode, type Ref, useEffect, useId, useState } from "react";
+import { type Ref, useEffect, useId, useState } from "react";
 import type { Clock } from "../../platform/clock/types.ts";
 import type { Timers } from "../../platform/timers/types.ts";
+import { EyeIcon, EyeOffIcon } from "../../shell/icons.tsx";
 import { LegalLink, type LegalSource } from "../blocks/LegalLink.tsx";
 import { CODE_LENGTH, digitsOnly, PASSWORD_MAX_UNITS, secondsLeft } from "./rules.ts";
 import { FIELD_TEXTS } from "./texts.ts";
@@ -198,37 +199,73 @@ export function AgreementCheck({ ticked, onChange, busy, legal }: AgreementCheck
   );
 }
 
-function LineIcon({ children }: { children: ReactNode }) {
+export interface ModeTabsProps<M extends string> {
+  /** The group's accessible name. */
+  readonly label: string;
+  readonly tabs: readonly (readonly [M, string])[];
+  readonly mode: M;
+  readonly onChange: (mode: M) => void;
+  readonly busy: boolean;
+}
+
+/** The tabs that switch a dialog's way of proving who one is. */
+export function ModeTabs<M extends string>({
+  label,
+  tabs,
+  mode,
+  onChange,
+  busy,
+}: ModeTabsProps<M>) {
   return (
-    <svg
-      className="icon"
-      width={20}
-      height={20}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
+    <div className="segmented account-tabs" role="tablist" aria-label={label}>
+      {tabs.map(([tab, name]) => (
+        <button
+          key={tab}
+          type="button"
+          role="tab"
+          aria-selected={mode === tab}
+          disabled={busy}
+          onClick={() => mode !== tab && onChange(tab)}
+        >
+          {name}
+        </button>
+      ))}
+    </div>
   );
 }
 
-const EyeIcon = () => (
-  <LineIcon>
-    <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z" />
-    <circle cx="12" cy="12" r="3" />
-  </LineIcon>
-);
+export interface NewPasswordFieldsProps {
+  readonly value: string;
+  readonly confirm: string;
+  readonly onChange: (password: string) => void;
+  readonly onConfirm: (password: string) => void;
+  readonly disabled: boolean;
+}
 
-const EyeOffIcon = () => (
-  <LineIcon>
-    <path d="M3 3l18 18" />
-    <path d="M10.6 5.1A10.8 10.8 0 0 1 12 5c6.4 0 10 7 10 7a17 17 0 0 1-3.2 4.1M6.6 6.6C3.8 8.4 2 12 2 12s3.6 7 10 7a9.7 9.7 0 0 0 5.4-1.6" />
-    <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2" />
-  </LineIcon>
-);
+/** "新密码" and "确认新密码". */
+export function NewPasswordFields({
+  value,
+  confirm,
+  onChange,
+  onConfirm,
+  disabled,
+}: NewPasswordFieldsProps) {
+  return (
+    <>
+      <PasswordField
+        label={FIELD_TEXTS.newPassword}
+        value={value}
+        onChange={onChange}
+        disabled={disabled}
+        fresh
+      />
+      <PasswordField
+        label={FIELD_TEXTS.confirmPassword}
+        value={confirm}
+        onChange={onConfirm}
+        disabled={disabled}
+        fresh
+      />
+    </>
+  );
+}

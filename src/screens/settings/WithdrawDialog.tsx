@@ -1,8 +1,7 @@
-import { useState } from "react";
-import { messageOf } from "../../errors.ts";
 import { AlertBox } from "../../shell/blocks.tsx";
 import { InfoIcon } from "../../shell/icons.tsx";
 import { ModalDialog } from "../../shell/ModalDialog.tsx";
+import { useBusyGuard } from "../account/busy.ts";
 import { WITHDRAW_TEXTS } from "./texts.ts";
 
 export interface WithdrawDialogProps {
@@ -11,23 +10,10 @@ export interface WithdrawDialogProps {
   readonly onClose: () => void;
 }
 
-const FAILED = "暂时无法完成，请重试";
-
 /** Asks before withdrawing the privacy consent, saying what stops and what stays. */
 export function WithdrawDialog({ withdraw, onClose }: WithdrawDialogProps) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const confirm = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError("");
-    try {
-      await withdraw();
-    } catch (failure) {
-      setError(messageOf(failure, FAILED));
-      setBusy(false);
-    }
-  };
+  const { busy, error, run } = useBusyGuard();
+  const confirm = () => void run(withdraw);
   return (
     <ModalDialog
       title={WITHDRAW_TEXTS.title}
