@@ -223,6 +223,17 @@ describe("the sign-in dialog's input rules and the service's refusals", () => {
         await page.clock.runFor(2_000);
         await expect.poll(() => alert.textContent()).toBe("暂时连接不上账号服务，请检查连接后重试");
         expect(await send.isEnabled()).toBe(true);
+
+        // With the service back, the resend countdown runs down second by second.
+        await page.unroute("**/v1/qingherizha/auth/sms-code");
+        await send.click();
+        const resend = (text: string) => login.getByRole("button", { name: text });
+        await expect.poll(() => resend("60 秒后重发").count()).toBe(1);
+        await page.clock.runFor(1_000);
+        await expect.poll(() => resend("59 秒后重发").count()).toBe(1);
+        expect(await resend("59 秒后重发").isDisabled()).toBe(true);
+        await page.clock.runFor(59_000);
+        await expect.poll(() => resend("获取验证码").isEnabled()).toBe(true);
         await login.getByRole("button", { name: "关闭" }).click();
         await expect.poll(() => login.count()).toBe(0);
       },

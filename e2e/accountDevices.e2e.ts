@@ -155,6 +155,11 @@ describe("two devices on one account", () => {
       await profileSays(b.page, "1 件事项");
 
       // B signs out with an edit the service has not had: the dirty text.
+      // The page is open before the network goes, so its chunk is in.
+      await go(b.page, "#almanac?date=2026-07-01");
+      await expect
+        .poll(() => currentScreen(b.page).getByRole("button", { name: "收藏日期" }).count())
+        .toBe(1);
       await b.context.setOffline(true);
       await favouriteDay(b.page, "2026-07-01");
       await go(b.page, "#profile");
