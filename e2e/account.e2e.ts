@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ownServiceForFile } from "./helpers/accountService.ts";
-import { expectNoSeriousViolations } from "./helpers/axe.ts";
+import { ownServiceForFile, scanSettled } from "./helpers/accountService.ts";
 import {
   currentScreen,
   dialog,
@@ -43,10 +42,10 @@ describe.each(["phone", "desktop"] as const)("the account panels (%s)", (viewpor
         const { page } = app;
         await openProfile(page, viewport);
         await screenshot(page, viewport, "profile-guest");
-        await expectNoSeriousViolations(page, "the guest profile");
+        await scanSettled(page, "the guest profile");
         await requestCode(page, phone);
         await screenshot(page, viewport, "login-sms");
-        await expectNoSeriousViolations(page, "the sign-in dialog");
+        await scanSettled(page, "the sign-in dialog");
         const login = dialog(page, LOGIN);
         await login.getByLabel("验证码").fill(own().server.lastCode(phone, "login"));
         await login.getByLabel("我已阅读并同意").check();
@@ -60,7 +59,7 @@ describe.each(["phone", "desktop"] as const)("the account panels (%s)", (viewpor
           )
           .toBe(1);
         await screenshot(page, viewport, "profile-signed-in");
-        await expectNoSeriousViolations(page, "the signed-in profile");
+        await scanSettled(page, "the signed-in profile");
         expect(app.errors).toEqual([]);
       },
     );
@@ -125,7 +124,7 @@ describe("the sign-in dialog's input rules and the service's refusals", () => {
         await reset.getByRole("button", { name: "显示新密码" }).click();
         expect(await reset.getByLabel("新密码", { exact: true }).getAttribute("type")).toBe("text");
         await screenshot(page, "phone", "login-reset");
-        await expectNoSeriousViolations(page, "the password reset");
+        await scanSettled(page, "the password reset");
         expect(errors).toEqual([]);
       },
     );

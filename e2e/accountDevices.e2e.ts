@@ -2,8 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { document, event, uuid } from "../src/data/testing/fixtures.ts";
 import { GUEST_DATA_KEY } from "../src/data/userData.ts";
-import { ownServiceForFile } from "./helpers/accountService.ts";
-import { expectNoSeriousViolations } from "./helpers/axe.ts";
+import { ownServiceForFile, scanSettled } from "./helpers/accountService.ts";
 import {
   type AppPage,
   currentScreen,
@@ -100,7 +99,7 @@ describe("two devices on one account", () => {
       await set.getByLabel("新密码", { exact: true }).fill(PASSWORD);
       await set.getByLabel("确认新密码", { exact: true }).fill(PASSWORD);
       await screenshot(a.page, "phone", "password-set");
-      await expectNoSeriousViolations(a.page, "the password dialog");
+      await scanSettled(a.page, "the password dialog");
       await set.getByRole("button", { name: "确认保存" }).click();
       await expect.poll(() => set.count()).toBe(0);
       await expect.poll(() => a.page.getByText("登录密码已设置").count()).toBe(1);
@@ -139,7 +138,7 @@ describe("two devices on one account", () => {
       const importPanel = dialog(a.page, "把游客资料导入当前账号？");
       expect(await importPanel.getByText("2 条本机游客记录").count()).toBe(1);
       await screenshot(a.page, "phone", "import-panel");
-      await expectNoSeriousViolations(a.page, "the import panel");
+      await scanSettled(a.page, "the import panel");
       await importPanel.getByRole("button", { name: "确认导入" }).click();
       await expect.poll(() => importPanel.count()).toBe(0);
       await expect
@@ -175,7 +174,7 @@ describe("two devices on one account", () => {
         )
         .toBe(1);
       await screenshot(b.page, "desktop", "logout-dirty");
-      await expectNoSeriousViolations(b.page, "the sign-out panel");
+      await scanSettled(b.page, "the sign-out panel");
       await logout.getByRole("button", { name: "确认退出" }).click();
       await expect.poll(() => logout.count()).toBe(0);
       await profileSays(b.page, "未登录");
@@ -192,12 +191,12 @@ describe("two devices on one account", () => {
       expect(await confirm.isDisabled()).toBe(true);
       await remove.getByLabel("我已了解后果，确认注销青禾日札并删除本项目云端资料").check();
       await screenshot(a.page, "phone", "delete-panel");
-      await expectNoSeriousViolations(a.page, "the deletion panel");
+      await scanSettled(a.page, "the deletion panel");
       await confirm.click();
       const deleted = dialog(a.page, "账号已注销");
       await expect.poll(() => deleted.isVisible()).toBe(true);
       await screenshot(a.page, "phone", "deleted-panel");
-      await expectNoSeriousViolations(a.page, "the deletion-done panel");
+      await scanSettled(a.page, "the deletion-done panel");
       await deleted.getByRole("button", { name: "回到游客模式" }).click();
       await go(a.page, "#profile");
       await profileSays(a.page, "未登录");

@@ -6,8 +6,7 @@ import { CONSENT_KEY } from "../src/account/consent.ts";
 import { document, event, person, uuid } from "../src/data/testing/fixtures.ts";
 import { GUEST_DATA_KEY } from "../src/data/userData.ts";
 import { THEME_KEY } from "../src/shell/theme.ts";
-import { ownServiceForFile } from "./helpers/accountService.ts";
-import { expectNoSeriousViolations } from "./helpers/axe.ts";
+import { ownServiceForFile, scanSettled } from "./helpers/accountService.ts";
 import {
   currentScreen,
   dialog,
@@ -67,7 +66,7 @@ describe.each(VIEWPORT_NAMES)("the settings page (%s)", (viewport) => {
           expect(await currentScreen(page).getByRole("heading", { name: "账号" }).count()).toBe(0);
           expect(await currentScreen(page).getByText("APP备案号：待登记").count()).toBe(1);
           await screenshot(page, viewport, `settings-${theme}`);
-          await expectNoSeriousViolations(page, `the settings (${theme})`);
+          await scanSettled(page, `the settings (${theme})`);
           for (const [name, title] of [
             [/主题外观/, "主题外观"],
             [/提醒设置/, "提醒设置"],
@@ -78,7 +77,7 @@ describe.each(VIEWPORT_NAMES)("the settings page (%s)", (viewport) => {
             const panel = dialog(page, title);
             await expect.poll(() => panel.isVisible()).toBe(true);
             await screenshot(page, viewport, `settings-${theme}-${title}`);
-            await expectNoSeriousViolations(page, `the ${title} panel (${theme})`);
+            await scanSettled(page, `the ${title} panel (${theme})`);
             await page.keyboard.press("Escape");
             await expect.poll(() => panel.count()).toBe(0);
           }
@@ -137,7 +136,7 @@ describe("backup and consent", () => {
         await choose(file);
         await expect.poll(() => restore.getByText("将新增 5 条记录").count()).toBe(1);
         await screenshot(page, "phone", "settings-restore");
-        await expectNoSeriousViolations(page, "the restore dialog");
+        await scanSettled(page, "the restore dialog");
         await restore.getByRole("button", { name: "确认恢复" }).click();
         await expect.poll(() => restore.count()).toBe(0);
         const stored = await page.evaluate((key) => localStorage.getItem(key), GUEST_DATA_KEY);

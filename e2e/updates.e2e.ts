@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CURRENT_RELEASE, ownServiceForFile } from "./helpers/accountService.ts";
-import { expectNoSeriousViolations } from "./helpers/axe.ts";
+import { CURRENT_RELEASE, ownServiceForFile, scanSettled } from "./helpers/accountService.ts";
 import {
   currentScreen,
   dialog,
@@ -52,7 +51,7 @@ describe.each(VIEWPORT_NAMES)("the update dialog (%s)", (viewport) => {
         expect(await latest.getByText("当前已安装最新版本，感谢使用青禾日札。").count()).toBe(1);
         expect(await latest.getByText("当前版本 1.1.55 · 构建 0").count()).toBe(1);
         await screenshot(page, viewport, "update-latest");
-        await expectNoSeriousViolations(page, "the latest-version dialog");
+        await scanSettled(page, "the latest-version dialog");
         await latest.getByRole("button", { name: "知道了" }).click();
         await expect.poll(() => latest.count()).toBe(0);
 
@@ -65,7 +64,7 @@ describe.each(VIEWPORT_NAMES)("the update dialog (%s)", (viewport) => {
         expect(await offer.getByText("提醒更准时。").count()).toBe(1);
         expect(await offer.getByText("点击后打开应用市场或下载页面").count()).toBe(1);
         await screenshot(page, viewport, "update-optional");
-        await expectNoSeriousViolations(page, "the optional update");
+        await scanSettled(page, "the optional update");
         // The download page lies outside this machine: the browser is given a stand-in.
         await context.route("https://download.example.cn/**", (route) =>
           route.fulfill({ contentType: "text/html", body: "<title>下载</title>" }),
@@ -100,7 +99,7 @@ describe.each(VIEWPORT_NAMES)("the update dialog (%s)", (viewport) => {
         await page.mouse.click(5, 5);
         expect(await forced.isVisible()).toBe(true);
         await screenshot(page, viewport, "update-forced");
-        await expectNoSeriousViolations(page, "the forced update");
+        await scanSettled(page, "the forced update");
         expect(errors).toEqual([]);
       },
     );

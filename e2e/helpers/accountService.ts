@@ -3,10 +3,12 @@
 // move, a release file the test writes, and the SMS outbox to read the codes from.
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { Release } from "../../server/release.ts";
 import { startTestServer, type TestServer } from "../../server/testServer.ts";
 import { BUILD_DIR, freePort } from "./appServer.ts";
+import { expectNoSeriousViolations } from "./axe.ts";
 
 export interface OwnService {
   readonly server: TestServer;
@@ -67,4 +69,12 @@ export function ownServiceForFile(release?: Release): () => OwnService {
     if (!service) throw new Error("the service is not running");
     return service;
   };
+}
+
+/** Scans the page once its dialogs have finished appearing, so no text is caught mid-fade. */
+export async function scanSettled(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+  await expectNoSeriousViolations(page, label);
 }

@@ -167,6 +167,12 @@ export const PaletteIcon = () => (
   </Svg>
 );
 
+export const PencilIcon = () => (
+  <Svg>
+    <path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16v4Z" />
+    <path d="M13.5 6.5l4 4" />
+  </Svg>
+);
 export const EyeIcon = () => (
   <Svg>
     <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z" />

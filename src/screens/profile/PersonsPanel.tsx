@@ -2,7 +2,7 @@ import { ZODIAC } from "../../calendar/ganzhi.ts";
 import { yearGanZhiIndex } from "../../calendar/terms.ts";
 import type { Person } from "../../data/userData.ts";
 import { EmptyState, IconButton } from "../../shell/blocks.tsx";
-import { BinIcon, PersonIcon, PlusIcon } from "../../shell/icons.tsx";
+import { BinIcon, PencilIcon, PersonIcon, PlusIcon } from "../../shell/icons.tsx";
 import { ModalDialog } from "../../shell/ModalDialog.tsx";
 import { PERSONS_TEXTS } from "./texts.ts";
 
@@ -42,15 +42,15 @@ export function PersonsPanel({ persons, onAdd, onEdit, onDelete, onClose }: Pers
         <ul className="profile-list">
           {persons.map((person) => (
             <li key={person.id} className="profile-list-row">
-              <button
-                type="button"
-                className="profile-list-main"
-                aria-label={PERSONS_TEXTS.edit(person.name)}
-                onClick={() => onEdit(person)}
-              >
+              <div className="profile-list-main">
                 <strong>{person.name}</strong>
                 <span>{PERSONS_TEXTS.line(person.birthday, zodiacOf(person.birthday))}</span>
-              </button>
+              </div>
+              <IconButton
+                label={PERSONS_TEXTS.edit(person.name)}
+                icon={<PencilIcon />}
+                onPress={() => onEdit(person)}
+              />
               <IconButton
                 label={PERSONS_TEXTS.remove(person.name)}
                 icon={<BinIcon />}
