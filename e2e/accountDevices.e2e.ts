@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { document, event, uuid } from "../src/data/testing/fixtures.ts";
-import { GUEST_DATA_KEY } from "../src/data/userData.ts";
+import { document, event, person, uuid } from "../src/data/testing/fixtures.ts";
+import { GUEST_DATA_KEY, type UserData } from "../src/data/userData.ts";
 import { ownServiceForFile, scanSettled } from "./helpers/accountService.ts";
 import {
   type AppPage,
@@ -10,6 +10,7 @@ import {
   openApp,
   screenshot,
   sharedBrowser,
+  withApp,
 } from "./helpers/browser.ts";
 
 const browser = sharedBrowser();
@@ -206,5 +207,63 @@ describe("two devices on one account", () => {
       await a.close();
       await b.close();
     }
+  });
+});
+
+describe("a conflict", () => {
+  it("is shown on the profile and settled in the panel with the device's version", async () => {
+    const phone = "13900000002";
+    await withApp(
+      openApp(browser(), "phone", { consent: "accepted", origin: own().origin }),
+      async ({ page, context, errors }) => {
+        await signInByCode(page, phone);
+        // Another device of the account, speaking to the service directly.
+        own().server.advance(61_000);
+        const other = await own().server.signIn(phone);
+        const upload = async (change: (data: UserData) => UserData) => {
+          const fetched = await own().server.call("GET", "/account/data", { token: other.token });
+          const { revision, data } = fetched.envelope.data as { revision: number; data: UserData };
+          const sent = await own().server.call("POST", "/account/data", {
+            token: other.token,
+            body: { revision, data: change(data) },
+          });
+          expect(sent.envelope.code).toBe(0);
+        };
+        await upload((data) => ({ ...data, persons: [person({ id: uuid(9), name: "小明" })] }));
+        await page.reload();
+        await expect.poll(() => shortcut(page, "主事人 1").count()).toBe(1);
+
+        // Deleted here while offline, renamed there.
+        await context.setOffline(true);
+        await shortcut(page, "主事人 1").click();
+        await dialog(page, "主事人管理").getByRole("button", { name: "删除小明" }).click();
+        await dialog(page, "确认删除").getByRole("button", { name: "确认删除" }).click();
+        await page.keyboard.press("Escape");
+        await upload((data) => ({
+          ...data,
+          persons: data.persons.map((p) => ({ ...p, name: "小明同学" })),
+        }));
+        await context.setOffline(false);
+
+        const settle = currentScreen(page).getByRole("button", { name: "处理同步冲突" });
+        await expect.poll(() => settle.count(), { timeout: 10_000 }).toBe(1);
+        await profileSays(page, "有冲突待处理");
+        await settle.click();
+        const panel = dialog(page, "选择保留的版本");
+        const row = panel.getByRole("listitem");
+        expect(await row.count()).toBe(1);
+        expect(await row.getByText("主事人", { exact: true }).count()).toBe(1);
+        expect(await row.getByText("已删除").count()).toBe(1);
+        expect(await row.getByText("小明同学 · 1990-05-06").count()).toBe(1);
+        await screenshot(page, "phone", "conflict-panel");
+        await scanSettled(page, "the conflict panel");
+        await panel.getByRole("button", { name: "保留本机版本" }).click();
+        await expect.poll(() => panel.count()).toBe(0);
+        expect(await settle.count()).toBe(0);
+        const stored = await own().server.call("GET", "/account/data", { token: other.token });
+        expect((stored.envelope.data as { data: UserData }).data.persons).toEqual([]);
+        expect(errors).toEqual([]);
+      },
+    );
   });
 });
