@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { document as userDocument, event, uuid } from "../src/data/testing/fixtures.ts";
+import { GUEST_DATA_KEY } from "../src/data/userData.ts";
 import { ownServiceForFile, scanSettled } from "./helpers/accountService.ts";
 import {
   currentScreen,
@@ -61,6 +63,66 @@ describe.each(["phone", "desktop"] as const)("the account panels (%s)", (viewpor
         await screenshot(page, viewport, "profile-signed-in");
         await scanSettled(page, "the signed-in profile");
         expect(app.errors).toEqual([]);
+      },
+    );
+  });
+});
+
+describe("the account panels in the paper theme", () => {
+  it("each passes a scan: sign-in, password, import, sign-out, deletion and its done panel", async () => {
+    const phone = "13800000007";
+    await withApp(
+      openApp(browser(), "phone", { consent: "accepted", origin: own().origin, theme: "paper" }),
+      async ({ page }) => {
+        const guest = userDocument({ events: [event({ id: uuid(1) })] });
+        await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+          GUEST_DATA_KEY,
+          JSON.stringify(guest),
+        ] as const);
+        await page.reload();
+        await openProfile(page, "phone");
+        await requestCode(page, phone);
+        await scanSettled(page, "the sign-in dialog (paper)");
+        const login = dialog(page, LOGIN);
+        await login.getByLabel("验证码").fill(own().server.lastCode(phone, "login"));
+        await login.getByLabel("我已阅读并同意").check();
+        await login.getByRole("button", { name: "登录 / 注册" }).click();
+        await expect.poll(() => login.count()).toBe(0);
+
+        const fromSettings = async (row: RegExp, title: string) => {
+          await page.goto(`${own().origin}/#settings`);
+          await currentScreen(page).getByRole("button", { name: row }).click();
+          const panel = dialog(page, title);
+          await expect.poll(() => panel.isVisible()).toBe(true);
+          await scanSettled(page, `${title} (paper)`);
+          return panel;
+        };
+        await (await fromSettings(/设置登录密码/, "设置登录密码"))
+          .getByRole("button", { name: "关闭" })
+          .click();
+        const merge = await fromSettings(/合并本机资料/, "把游客资料导入当前账号？");
+        await merge.getByRole("button", { name: "返回" }).click();
+
+        await page.goto(`${own().origin}/#profile`);
+        await currentScreen(page).getByRole("button", { name: "退出登录" }).click();
+        const logout = dialog(page, "退出当前账号？");
+        expect(
+          await logout
+            .getByText("已同步的账号缓存会从本机清除，云端资料保留。", { exact: false })
+            .count(),
+        ).toBe(1);
+        await scanSettled(page, "the sign-out panel (paper)");
+        await logout.getByRole("button", { name: "返回" }).click();
+
+        const remove = await fromSettings(/注销账号/, "注销账号");
+        await remove.getByRole("button", { name: "获取验证码" }).click();
+        await expect.poll(() => remove.getByRole("button", { name: /秒后重发/ }).count()).toBe(1);
+        await remove.getByLabel("验证码").fill(own().server.lastCode(phone, "deletion"));
+        await remove.getByLabel("我已了解后果，确认注销青禾日札并删除本项目云端资料").check();
+        await remove.getByRole("button", { name: "永久注销账号" }).click();
+        await expect.poll(() => dialog(page, "账号已注销").isVisible()).toBe(true);
+        await scanSettled(page, "the deletion-done panel (paper)");
+        await screenshot(page, "phone", "deleted-paper");
       },
     );
   });
