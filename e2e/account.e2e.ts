@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { document as userDocument, event, uuid } from "../src/data/testing/fixtures.ts";
+import { event, document as userDocument, uuid } from "../src/data/testing/fixtures.ts";
 import { GUEST_DATA_KEY } from "../src/data/userData.ts";
 import { ownServiceForFile, scanSettled } from "./helpers/accountService.ts";
 import {
