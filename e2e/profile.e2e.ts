@@ -83,8 +83,19 @@ describe.each(VIEWPORT_NAMES)("the profile (%s)", (viewport) => {
         expect(await sure.getByText("小兔", { exact: true }).count()).toBe(1);
         await sure.getByRole("button", { name: "确认删除" }).click();
         await expect.poll(() => persons.getByText("还没有主事人").count()).toBe(1);
+        // Added and renamed through the principal editor of the date selection.
+        await persons.getByRole("button", { name: "添加主事人" }).click();
+        const add = dialog(page, "添加主事人");
+        await add.getByLabel("姓名").fill("阿福");
+        await add.getByRole("button", { name: "保存主事人" }).click();
+        await expect.poll(() => add.count()).toBe(0);
+        await persons.getByRole("button", { name: "编辑阿福" }).click();
+        const edit = dialog(page, "编辑主事人");
+        await edit.getByLabel("姓名").fill("阿福哥");
+        await edit.getByRole("button", { name: "保存主事人" }).click();
+        await expect.poll(() => persons.getByText("阿福哥", { exact: true }).count()).toBe(1);
         await page.keyboard.press("Escape");
-        await expect.poll(() => button(page, "主事人 0").count()).toBe(1);
+        await expect.poll(() => button(page, "主事人 1").count()).toBe(1);
 
         await button(page, "择日记录 2").click();
         const plans = dialog(page, "择日记录");

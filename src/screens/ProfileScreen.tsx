@@ -1,4 +1,4 @@
-import { type TouchEvent, useEffect, useRef, useState } from "react";
+import { Suspense, type TouchEvent, useEffect, useRef, useState } from "react";
 import { type AccountPanel, SYNC_STATUS_LABELS, type SyncStatus } from "../account/types.ts";
 import { activityName } from "../almanac/activities.ts";
 import type { CalendarDate } from "../calendar/dates.ts";
@@ -22,6 +22,7 @@ import {
   StarIcon,
   ToolsIcon,
 } from "../shell/icons.tsx";
+import { lazyPart } from "../shell/lazyPart.tsx";
 import { maskPhone } from "./account/rules.ts";
 import { FavoritesPanel } from "./profile/FavoritesPanel.tsx";
 import { HistoryPanel, LinkChooser } from "./profile/HistoryPanel.tsx";
@@ -35,6 +36,11 @@ import {
 } from "./profile/pull.ts";
 import { DELETE_CONFIRM, HISTORY_TEXTS, LINK_TEXTS, PROFILE_TEXTS } from "./profile/texts.ts";
 import "./ProfileScreen.css";
+
+const PrincipalEditor = lazyPart(
+  () => import("./blocks/PrincipalEditor.tsx"),
+  (m) => m.PrincipalEditor,
+).Component;
 
 /** What the profile shows of the account. */
 export interface ProfileAccount {
@@ -73,12 +79,10 @@ export interface ProfileScreenProps {
   /** True with consent; otherwise opens the privacy panel and gives false. */
   readonly guard: () => boolean;
   readonly timers: Timers;
-  /** The principal editor on a person, or on a new one without. */
-  readonly renderPrincipalEditor?: (
-    person: Person | undefined,
-    onSave: (person: Person) => void,
-    onClose: () => void,
-  ) => React.ReactNode;
+  /** Today's date: the latest birthday a principal may have. */
+  readonly today: () => CalendarDate;
+  /** A new random id for a principal being added. */
+  readonly newId: () => string;
 }
 
 type SubPanel = "" | "persons" | "history" | "favorites";
@@ -348,15 +352,21 @@ export function ProfileScreen(props: ProfileScreenProps) {
           onClose={() => setLinking(null)}
         />
       )}
-      {editing &&
-        props.renderPrincipalEditor?.(
-          editing.person,
-          (person) => {
-            props.onPerson(person);
-            setEditing(null);
-          },
-          () => setEditing(null),
+      <Suspense fallback={null}>
+        {editing && (
+          <PrincipalEditor
+            person={editing.person}
+            today={props.today()}
+            newId={props.newId}
+            onSave={(person) => {
+              // A refused save raises into the editor, which shows it and stays open.
+              props.onPerson(person);
+              setEditing(null);
+            }}
+            onClose={() => setEditing(null)}
+          />
         )}
+      </Suspense>
       {confirm &&
         (confirm.kind === "link" ? (
           <ConfirmDialog

@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import type { AccountPanel, AccountState } from "../account/types.ts";
 import { APP_VERSION } from "../appIdentity.ts";
 import type { CalendarDate } from "../calendar/dates.ts";
-import type { RecordSource } from "../data/events.ts";
 import type {
   EventKind,
   EventRecord,
@@ -13,21 +12,27 @@ import type {
 } from "../data/userData.ts";
 import { messageOf } from "../errors.ts";
 import type { ClipboardPort } from "../platform/clipboard/types.ts";
+import type { Clock } from "../platform/clock/types.ts";
 import type { BackupFileSaver } from "../platform/files/types.ts";
 import type { PlatformName } from "../platform/flags/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
 import type { ReminderStatus } from "../reminders/status.ts";
 import type { LegalSource } from "../screens/blocks/LegalLink.tsx";
-import { linkExistingEvent } from "../selection/plans.ts";
+import type { WeddingState } from "../selection/wedding.ts";
+import type { SelectionFlow } from "./flows/selectionFlow.tsx";
 import type { HolidaySource } from "./holidayView.ts";
 import { type LazyPart, lazyPart } from "./lazyPart.tsx";
 import { type DataActions, ROOT_MESSAGES } from "./rootActions.ts";
-import { parseRouteHash, type RoutePage, type RouteState, routeTitle } from "./route.ts";
+import {
+  parseRouteHash,
+  type RoutePage,
+  type RouteState,
+  type RouteTarget,
+  routeTitle,
+} from "./route.ts";
 import type { ThemeValue } from "./ThemeProvider.tsx";
 import type { ShowToast } from "./ToastHost.tsx";
 import type { UpdateValue } from "./UpdateProvider.tsx";
-
-const PROFILE_LINKED = "已关联，原事项和提醒设置保留";
 
 /** What the root hands the profile and settings of the account. */
 export interface AccountKit {
@@ -63,6 +68,17 @@ export interface RootKit {
   readonly holidays: HolidaySource;
   readonly clipboard: ClipboardPort;
   readonly timers: Timers;
+  /** Pushes a new route entry. */
+  readonly go: (target: RouteTarget) => void;
+  /** The host's back. */
+  readonly back: () => void;
+  /** True with consent; otherwise opens the privacy panel and gives false. */
+  readonly guard: () => boolean;
+  readonly clock: Clock;
+  /** The date-selection plans' callbacks and the principal store. */
+  readonly selection: SelectionFlow;
+  /** Opens the event editor on an event, with no selection waiting. */
+  readonly openEditor: (event: EventRecord) => void;
   readonly account: AccountKit;
   readonly updates: UpdateValue;
   readonly legal: LegalSource;
@@ -70,16 +86,6 @@ export interface RootKit {
   readonly files: BackupFileSaver;
   /** The filing number shown in the settings' footer. */
   readonly filingNumber: string;
-  /** True with consent; otherwise opens the privacy panel and gives false. */
-  readonly guard: () => boolean;
-  /** The clock as the source of new instants and ids. */
-  readonly source: RecordSource;
-  /** Opens the date-selection results for a saved request. */
-  readonly openSelection: (request: SelectionRequest) => void;
-  /** Opens the almanac day of a date. */
-  readonly openDay: (date: CalendarDate) => void;
-  /** Opens the event editor on an event. */
-  readonly openEvent: (event: EventRecord) => void;
   /** The reminder status and the action that asks for permission and reschedules. */
   readonly reminders: { readonly status: ReminderStatus; readonly enable: () => void };
 }
@@ -107,6 +113,28 @@ function screen<P extends object>(
   return {
     render: (slot, root) => <Component {...props(slot, root)} />,
     preload: part.preload,
+  };
+}
+
+/** Marriage has its page of its own; any other activity opens the 择日 tab's form on its scene. */
+function chooseActivity(root: RootKit, activity: string): void {
+  if (activity === "marriage") root.go({ page: "wedding", secondary: false });
+  else root.go({ page: "zeri", secondary: false, scene: activity });
+}
+
+/** What the results and the day detail of both date-selection pages are given. */
+function resultsKit(root: RootKit) {
+  return {
+    onHistory: () => root.go({ page: "profile", secondary: true, panel: "history" }),
+    onChooseActivity: (activity: string) => chooseActivity(root, activity),
+    onSaveHistory: root.selection.onSaveHistory,
+    onSchedule: root.selection.onSchedule,
+    onOpenDate: (date: CalendarDate) => root.go({ page: "almanac", secondary: true, date }),
+    favorites: root.data.favorites,
+    onFavorite: root.actions.toggleFavorite,
+    today: root.today,
+    now: () => root.clock.now(),
+    timers: root.timers,
   };
 }
 
@@ -211,27 +239,22 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
         active,
         initialPanel: entry.panel,
         data: root.data,
-        onPerson: (person: Person) =>
-          save((data) => ({
-            ...data,
-            persons: [...data.persons.filter((p) => p.id !== person.id), person],
-          })),
+        onPerson: (person: Person) => root.selection.storePerson(person),
         onDeletePerson: (id: string) =>
           save((data) => ({ ...data, persons: data.persons.filter((p) => p.id !== id) })),
-        onHistory: (request: SelectionRequest) => root.openSelection(request),
-        onEvent: root.openEvent,
+        onHistory: (request: SelectionRequest) =>
+          root.go({ page: "zeri", secondary: true, request }),
+        onEvent: root.openEditor,
         onLink: (plan: SelectionHistory, eventId: string) => {
           try {
-            root.actions.saveData(linkExistingEvent(root.data, plan, eventId, root.source));
+            root.selection.onLink(plan, eventId);
           } catch (error) {
             root.toast(messageOf(error, ROOT_MESSAGES.saveFailed));
-            return;
           }
-          root.toast(PROFILE_LINKED);
         },
         onDeleteHistory: (id: string) =>
           save((data) => ({ ...data, history: data.history.filter((p) => p.id !== id) })),
-        onDate: (date: CalendarDate) => root.openDay(date),
+        onDate: (date: CalendarDate) => root.go({ page: "almanac", secondary: true, date }),
         onFavorite: root.actions.toggleFavorite,
         navigate: root.openSecondary,
         account: {
@@ -244,12 +267,48 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
         refresh: root.account.sync,
         guard: root.guard,
         timers: root.timers,
+        today: root.today,
+        newId: () => root.clock.uuid(),
       };
     },
   ),
-  zeri: comingSoon,
+  zeri: screen(
+    lazyPart(
+      () => import("../screens/ZeriScreen.tsx"),
+      (m) => m.ZeriScreen,
+    ),
+    ({ entry }, root) => ({
+      ...resultsKit(root),
+      scene: entry.scene,
+      onScene: (scene: string) => root.updateRoute({ scene }),
+      date: entry.date ?? root.chosenDate,
+      initial: entry.request,
+      resultPage: entry.request !== undefined && entry.panel !== "edit-selection",
+      onResults: (request: SelectionRequest) => root.go({ page: "zeri", secondary: true, request }),
+      onBack: () => {
+        const request = entry.request;
+        if (request) root.go({ page: "zeri", secondary: true, request, panel: "edit-selection" });
+        else root.back();
+      },
+      persons: root.data.persons,
+      onAddPerson: root.selection.storePerson,
+      requireConsent: root.guard,
+      newId: () => root.clock.uuid(),
+    }),
+  ),
   events: comingSoon,
-  wedding: comingSoon,
+  wedding: screen(
+    lazyPart(
+      () => import("../screens/WeddingScreen.tsx"),
+      (m) => m.WeddingScreen,
+    ),
+    ({ entry }, root) => ({
+      ...resultsKit(root),
+      initial: entry.wedding,
+      onResults: (wedding: WeddingState) => root.go({ page: "wedding", secondary: true, wedding }),
+      onBack: root.back,
+    }),
+  ),
 };
 
 /** Fetches the chunk of the screen an address opens, so the first paint needs no fallback. */
