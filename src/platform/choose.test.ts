@@ -6,6 +6,12 @@ import type { PlatformFlags, PlatformName } from "./flags/types.ts";
 import { MemoryHistory } from "./history/memory.ts";
 import { ManualLifecycle } from "./lifecycle/memory.ts";
 import { MemoryLegalReader, MemoryLinks } from "./links/memory.ts";
+import {
+  MemoryHostNotifications,
+  MemoryLocalNotifications,
+  MemoryReminderSettings,
+} from "./notifications/memory.ts";
+import { createHarmonyReminders, createLocalNotifications } from "./notifications/native.ts";
 import { MemoryStore } from "./storage/memory.ts";
 import { ManualTimers } from "./timers/memory.ts";
 import { MemoryAppUpdates } from "./updates/memory.ts";
@@ -37,6 +43,7 @@ function memoryHost() {
     webChrome: () => made("web chrome", { apply: () => {} }),
     downloadSaver: () => made("download", { saveBackupFile: async () => {} }),
     windowLinks: () => made("window links", new MemoryLinks()),
+    hostNotifications: () => made("Notification", new MemoryHostNotifications()),
     webVault: (session) => {
       if (!sessionStores.includes(session as MemoryStore)) throw new Error("not the session store");
       return made("web vault", new MemoryVault());
@@ -53,6 +60,11 @@ function memoryHost() {
       legalReader: () => made("LegalReader", new MemoryLegalReader()),
       harmonyLegal: () => made("Harmony openLegal", new MemoryLegalReader()),
       http: () => made("native HTTP", { send: async () => ({ status: 200, body: "" }) }),
+      localNotifications: () =>
+        made("LocalNotifications", createLocalNotifications(new MemoryLocalNotifications())),
+      reminderSettings: () =>
+        made("ReminderSettings", new MemoryReminderSettings(new MemoryLocalNotifications())),
+      harmonyReminders: () => made("QHLocalReminders", createHarmonyReminders(undefined)),
     },
   };
   const nameOf = (value: object | undefined) => (value ? names.get(value) : undefined);
@@ -60,7 +72,11 @@ function memoryHost() {
 }
 
 function flagsOf(platform: PlatformName): PlatformFlags {
-  return { platform, isNativeShell: platform !== "web", harmonyBridge: platform === "harmony" };
+  return {
+    platform,
+    isNativeShell: platform === "android" || platform === "ios",
+    harmonyBridge: platform === "harmony",
+  };
 }
 
 describe("the adapters chosen at start-up", () => {
@@ -82,7 +98,7 @@ describe("the adapters chosen at start-up", () => {
       "web chrome",
       "download",
       "AccountVault",
-      undefined,
+      "Capacitor App",
       undefined,
       "LegalReader",
     ],
@@ -127,6 +143,26 @@ describe("the adapters chosen at start-up", () => {
         [chosen.storage, chosen.history, chosen.activity, chosen.clipboard].map(nameOf),
       ).toEqual(["web storage", "web history", "web activity", "web clipboard"]);
       expect([chosen.clock, chosen.timers]).toEqual([host.clock, host.timers]);
+    },
+  );
+
+  it.each([
+    ["web", undefined, undefined, undefined],
+    ["android", "LocalNotifications", "ReminderSettings", undefined],
+    ["ios", "LocalNotifications", "ReminderSettings", undefined],
+    ["harmony", undefined, undefined, "QHLocalReminders"],
+  ] as const)(
+    "on %s the reminders go through %s with %s, or the bridge's %s",
+    (platform, notifications, settings, harmony) => {
+      const { host, nameOf } = memoryHost();
+      const chosen = chooseAdapters(flagsOf(platform), host);
+      expect({
+        notifications: nameOf(chosen.notifications),
+        settings: nameOf(chosen.reminderSettings),
+        harmony: nameOf(chosen.harmony),
+        // The page's own notifications exist everywhere; only the web without system reminders uses them.
+        host: nameOf(chosen.hostNotifications),
+      }).toEqual({ notifications, settings, harmony, host: "Notification" });
     },
   );
 });

@@ -8,6 +8,12 @@ import type { HistoryPort } from "./history/types.ts";
 import type { HttpClient } from "./http/types.ts";
 import type { AppLifecycle } from "./lifecycle/types.ts";
 import type { ExternalLinks, LegalReader } from "./links/types.ts";
+import type {
+  HarmonyReminders,
+  HostNotifications,
+  NotificationService,
+  ReminderSettingsPlugin,
+} from "./notifications/types.ts";
 import type { KeyValueStore } from "./storage/types.ts";
 import type { Timers } from "./timers/types.ts";
 import type { AppUpdatesPlugin } from "./updates/types.ts";
@@ -35,6 +41,7 @@ export interface HostAdapters {
   readonly downloadSaver: () => BackupFileSaver;
   readonly webVault: (session: KeyValueStore) => SessionVault;
   readonly windowLinks: () => ExternalLinks;
+  readonly hostNotifications: () => HostNotifications;
   readonly hostPlatform: () => string;
   readonly native: {
     readonly androidChrome: () => AppChromePort;
@@ -48,6 +55,9 @@ export interface HostAdapters {
     readonly harmonyLegal: () => LegalReader;
     /** Capacitor's native HTTP client, which bounds the connection on its own. */
     readonly http: () => HttpClient;
+    readonly localNotifications: () => NotificationService;
+    readonly reminderSettings: () => ReminderSettingsPlugin;
+    readonly harmonyReminders: () => HarmonyReminders;
   };
 }
 
@@ -65,7 +75,7 @@ export interface ChosenAdapters {
   readonly chrome: AppChromePort;
   readonly files: BackupFileSaver;
   readonly vault: SessionVault;
-  /** Only in the Android shell, where the hardware back key and the app's lifecycle are wired. */
+  /** Only in the Android and iOS shells, which announce when the app becomes active. */
   readonly lifecycle?: AppLifecycle;
   /** Only in the Android shell, whose `UsageStats` plugin describes the device. */
   readonly usageStats?: UsageStatsPlugin;
@@ -75,17 +85,28 @@ export interface ChosenAdapters {
   readonly links: ExternalLinks;
   /** The in-app viewer of the legal pages in the phone shells; on the web they are plain links. */
   readonly legal?: LegalReader;
+  /** The phones' local notifications: only in the Android and iOS shells. */
+  readonly notifications?: NotificationService;
+  /** The shells' `ReminderSettings` plugin: only in the Android and iOS shells. */
+  readonly reminderSettings?: ReminderSettingsPlugin;
+  /** The reminders of the HarmonyOS bridge: only where the bridge is. */
+  readonly harmony?: HarmonyReminders;
+  /** The page's own notifications, for reminders shown while it is open (where nothing else is). */
+  readonly hostNotifications: HostNotifications;
   readonly hostPlatform: () => string;
 }
 
 /**
  * The one place where the platform's adapters are chosen: Android gets its own chrome, file
- * saver, lifecycle and device information; the Android and iOS shells keep the session in
- * `AccountVault`, HarmonyOS in its bridge, the web in the tab's session store. The legal pages
- * open in `LegalReader` on Android and iOS and through the bridge's `openLegal` on HarmonyOS.
+ * saver and device information; the Android and iOS shells their lifecycle, local notifications
+ * and `ReminderSettings`, and keep the session in `AccountVault`; HarmonyOS keeps the session
+ * and the reminders in its bridge; the web keeps the session in the tab's session store. The
+ * legal pages open in `LegalReader` on Android and iOS and through the bridge's `openLegal` on
+ * HarmonyOS; Android alone downloads its packages through `AppUpdates`.
  */
 export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): ChosenAdapters {
   const android = flags.platform === "android";
+  const shell = flags.isNativeShell;
   const vault =
     flags.platform === "web"
       ? host.webVault(host.sessionStore())
@@ -115,14 +136,19 @@ export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): Chosen
     files: android ? host.native.androidSaver() : host.downloadSaver(),
     vault,
     ...(android
-      ? {
-          lifecycle: host.native.lifecycle(),
-          usageStats: host.native.usageStats(),
-          appUpdates: host.native.appUpdates(),
-        }
+      ? { usageStats: host.native.usageStats(), appUpdates: host.native.appUpdates() }
       : {}),
     links: host.windowLinks(),
     ...(legal ? { legal } : {}),
+    ...(shell
+      ? {
+          lifecycle: host.native.lifecycle(),
+          notifications: host.native.localNotifications(),
+          reminderSettings: host.native.reminderSettings(),
+        }
+      : {}),
+    ...(flags.harmonyBridge ? { harmony: host.native.harmonyReminders() } : {}),
+    hostNotifications: host.hostNotifications(),
     hostPlatform: host.hostPlatform,
   };
 }

@@ -12,6 +12,12 @@ import { createFetchClient } from "./http/web.ts";
 import { createNativeLifecycle } from "./lifecycle/native.ts";
 import { createHarmonyLegal, createLegalReader } from "./links/native.ts";
 import { createWindowLinks } from "./links/web.ts";
+import {
+  createHarmonyReminders,
+  createLocalNotifications,
+  createReminderSettings,
+} from "./notifications/native.ts";
+import { createHostNotifications } from "./notifications/web.ts";
 import { webPersistentStore, webSessionStore } from "./storage/web.ts";
 import type { Timers } from "./timers/types.ts";
 import { hostTimers } from "./timers/web.ts";
@@ -54,6 +60,7 @@ export function browserHostAdapters(): HostAdapters {
     downloadSaver: () => createDownloadSaver(),
     webVault: createWebVault,
     windowLinks: () => createWindowLinks(),
+    hostNotifications: () => createHostNotifications(),
     hostPlatform: hostPlatformText,
     native: {
       androidChrome: () => createAndroidChrome(),
@@ -66,6 +73,9 @@ export function browserHostAdapters(): HostAdapters {
       legalReader: () => createLegalReader(),
       harmonyLegal: () => createHarmonyLegal(),
       http: () => createNativeHttpClient(),
+      localNotifications: () => createLocalNotifications(),
+      reminderSettings: () => createReminderSettings(),
+      harmonyReminders: () => createHarmonyReminders(),
     },
   };
 }

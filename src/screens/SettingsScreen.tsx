@@ -12,7 +12,6 @@ import { DATA_CHECK_MESSAGE } from "../data/validation.ts";
 import { messageOf } from "../errors.ts";
 import type { BackupFileSaver } from "../platform/files/types.ts";
 import { SAVE_FAILED_MESSAGE } from "../platform/files/types.ts";
-import type { PlatformName } from "../platform/flags/types.ts";
 import type { ReminderStatus } from "../reminders/status.ts";
 import { PageHeading } from "../shell/blocks.tsx";
 import {
@@ -28,9 +27,14 @@ import {
   SparkIcon,
   SwapIcon,
 } from "../shell/icons.tsx";
+import type { ShowToast } from "../shell/ToastHost.tsx";
 import { type ThemeId, themeOf } from "../shell/theme.ts";
 import { LegalLink, type LegalSource } from "./blocks/LegalLink.tsx";
-import { ReminderPanel, remindersOn } from "./settings/ReminderPanel.tsx";
+import {
+  type ReminderSettingsActions,
+  ReminderSettingsDialog,
+  reminderRowValue,
+} from "./blocks/reminderSettings.tsx";
 import { type RestoreCheck, RestoreDialog } from "./settings/RestoreDialog.tsx";
 import { SourcesPanel } from "./settings/SourcesPanel.tsx";
 import { ThemePanel } from "./settings/ThemePanel.tsx";
@@ -49,11 +53,12 @@ export interface SettingsScreenProps {
   /** A panel to open at once: `theme`, `notifications` or `sources`. */
   readonly initialPanel?: string | undefined;
   readonly status: ReminderStatus;
-  /** Asks for notification permission and reschedules. */
-  readonly enable: () => void;
-  readonly toast: (message: string) => void;
+  /** The enable flow and the system settings pages. */
+  readonly reminderActions: ReminderSettingsActions;
+  /** The shell's platform: Android shows the full reminder settings. */
+  readonly platform: string;
+  readonly toast: ShowToast;
   readonly navigate: (page: string) => void;
-  readonly platform: PlatformName;
   readonly theme: ThemeId;
   /** Applies and stores a theme; a refused write shows in `themeError`. */
   readonly setTheme: (id: string) => void;
@@ -75,8 +80,6 @@ export interface SettingsScreenProps {
   readonly files: BackupFileSaver;
   /** Withdraws the privacy consent. */
   readonly withdraw: () => Promise<void>;
-  /** The detailed reminder settings of the Android shell. */
-  readonly detailedReminders?: ReactNode;
 }
 
 type Panel = "" | "theme" | "notifications" | "sources" | "restore" | "withdraw";
@@ -174,9 +177,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <Row
           icon={<BellIcon />}
           label={SETTINGS_TEXTS.reminders}
-          value={
-            remindersOn(props.status) ? SETTINGS_TEXTS.remindersOn : SETTINGS_TEXTS.remindersOff
-          }
+          value={reminderRowValue(props.status)}
           onPress={() => setPanel("notifications")}
         />
       </Group>
@@ -282,12 +283,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
         />
       )}
       {panel === "notifications" && (
-        <ReminderPanel
+        <ReminderSettingsDialog
           status={props.status}
-          enable={props.enable}
-          {...(props.platform === "android" && props.detailedReminders
-            ? { detailed: props.detailedReminders }
-            : {})}
+          platform={props.platform}
+          actions={props.reminderActions}
+          showToast={toast}
           onClose={close}
         />
       )}

@@ -10,6 +10,11 @@ import {
 } from "react";
 import type { AccountStore } from "../account/store.ts";
 import type { AccountContext as AccountContextShape, AccountPanel } from "../account/types.ts";
+import { hasSystemReminders } from "../reminders/environment.ts";
+import { parseNoticePayload } from "../reminders/notice.ts";
+import type { PendingNotice } from "../reminders/planning.ts";
+import { listenNotificationTaps } from "../reminders/taps.ts";
+import { useServices } from "./services.tsx";
 
 /** The parts of the account store the shell, its panels and its screens use. */
 export type AccountStorePort = Pick<
@@ -50,8 +55,7 @@ export interface AccountServices {
 /** Makes the store and its runner once per app run; `showMessage` shows a store message as a toast. */
 export type CreateAccount = (showMessage: (message: string) => void) => AccountServices;
 
-/** A reminder the user tapped, waiting for a root to show it. */
-export type PendingNotice = unknown;
+export type { PendingNotice };
 
 /** Listens to the store's one-shot messages as they are shown; returns the function that stops. */
 export type SubscribeMessages = (listener: (message: string) => void) => () => void;
@@ -78,7 +82,11 @@ export interface AccountProviderProps {
   readonly children: ReactNode;
 }
 
-/** Owns the account store for the whole run and hands the `AccountContext` down. */
+/**
+ * Owns the account store for the whole run and hands the `AccountContext` down. Where the
+ * platform has system reminders it also takes their taps, each waiting as the pending notice
+ * until a root shows it, and it cancels every reminder when consent is declined.
+ */
 export function AccountProvider({ create, showMessage, panels, children }: AccountProviderProps) {
   const [messageListeners] = useState(() => new Set<(message: string) => void>());
   const [services] = useState(() =>
@@ -88,6 +96,7 @@ export function AccountProvider({ create, showMessage, panels, children }: Accou
     }),
   );
   const { store, runner } = services;
+  const { env, scheduler } = useServices().reminders;
   const state = useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.snapshot(),
@@ -99,6 +108,26 @@ export function AccountProvider({ create, showMessage, panels, children }: Accou
     runner.start();
     return () => runner.stop();
   }, [runner]);
+
+  useEffect(() => {
+    if (!hasSystemReminders(env.flags)) return;
+    const taps = listenNotificationTaps(env, (extra) => {
+      const notice = parseNoticePayload(extra);
+      if (notice) setPendingNotice(notice);
+    });
+    return () => taps.remove();
+  }, [env]);
+
+  useEffect(() => {
+    let consent = store.snapshot().consent;
+    return store.subscribe(() => {
+      const next = store.snapshot().consent;
+      if (next === consent) return;
+      consent = next;
+      // Nothing may remind a user who declined; a failure here leaves only stale notices.
+      if (next === "declined") scheduler.cancelAllReminders().catch(() => undefined);
+    });
+  }, [store, scheduler]);
 
   const open = useCallback(
     (next: AccountPanel) => {

@@ -5,8 +5,6 @@ export const SETTINGS_TEXTS = {
   general: "通用",
   theme: "主题外观",
   reminders: "提醒设置",
-  remindersOn: "已开启",
-  remindersOff: "未开启",
   data: "数据",
   mergeGuest: "合并本机资料",
   toMerge: (count: number) => `${count} 条待合并`,
@@ -36,17 +34,6 @@ export const THEME_TEXTS = {
   saved: (name: string) => `已使用${name} · 自动保存在本机`,
   previewName: "青禾日札",
   previewLine: "好日子，好生活",
-} as const;
-
-export const REMINDER_PANEL_TEXTS = {
-  description: "通知、准时与后台运行",
-  granted: "通知已开启",
-  prompt: "开启事项提醒",
-  scheduled: (n: number) => `已安排 ${n} 条提醒`,
-  refresh: "刷新提醒安排",
-  enable: "开启通知权限",
-  note: "未授权时仍可保存事项。手机系统的省电策略也可能影响通知时间。",
-  done: "完成",
 } as const;
 
 export const SOURCES_TEXTS = {
