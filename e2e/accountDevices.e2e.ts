@@ -56,6 +56,41 @@ async function favouriteDay(page: Page, date: string): Promise<void> {
     .toBe(1);
 }
 
+/** Creates an event from the events page, or renames one there, through the editor. */
+async function writeEvent(page: Page, title: string, from?: string): Promise<void> {
+  await go(page, "#events");
+  if (from === undefined) {
+    await currentScreen(page).getByRole("button", { name: "新建事项" }).first().click();
+  } else {
+    await currentScreen(page).getByRole("button", { name: from }).first().click();
+  }
+  const editor = dialog(page, from === undefined ? "新建事项" : "编辑事项");
+  await editor.getByLabel("事项名称").fill(title);
+  await editor.getByRole("button", { name: "保存事项" }).click();
+  await expect.poll(() => editor.count()).toBe(0);
+}
+
+async function eventListed(page: Page, title: string): Promise<void> {
+  await go(page, "#events");
+  await expect
+    .poll(() => currentScreen(page).getByText(title, { exact: true }).count(), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+}
+
+/** Waits until the device has sent what it saved: the profile shows no sync line any more. */
+async function sent(page: Page): Promise<void> {
+  await go(page, "#profile");
+  await expect
+    .poll(
+      () =>
+        currentScreen(page)
+          .getByText(/^同步状态：/)
+          .count(),
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+}
+
 async function openSettingsRow(page: Page, name: RegExp): Promise<void> {
   await go(page, "#settings");
   await currentScreen(page).getByRole("button", { name }).click();
@@ -84,10 +119,13 @@ describe("two devices on one account", () => {
 
       await signInByCode(a.page, PHONE);
       await favouriteDay(a.page, "2026-06-01");
+      await writeEvent(a.page, "家庭聚餐");
+      await sent(a.page);
 
       await signInByCode(b.page, PHONE);
       await go(b.page, "#profile");
       await expect.poll(() => shortcut(b.page, "我的收藏 1").count()).toBe(1);
+      await eventListed(b.page, "家庭聚餐");
 
       // A sets a password; B's session is revoked and B signs in by password.
       await openSettingsRow(a.page, /设置登录密码/);
@@ -131,6 +169,30 @@ describe("two devices on one account", () => {
       await profileSays(b.page, "139 ···· 0001");
       await expect.poll(() => shortcut(b.page, "我的收藏 1").count()).toBe(1);
 
+      // The same event changed on both devices while B is offline; B keeps its own version.
+      await eventListed(b.page, "家庭聚餐");
+      await b.context.setOffline(true);
+      await writeEvent(b.page, "家庭聚餐（B 改）", "家庭聚餐");
+      await writeEvent(a.page, "家庭聚餐（A 改）", "家庭聚餐");
+      await sent(a.page);
+      await go(b.page, "#profile");
+      await b.context.setOffline(false);
+      const settle = currentScreen(b.page).getByRole("button", { name: "处理同步冲突" });
+      await expect.poll(() => settle.count(), { timeout: 10_000 }).toBe(1);
+      await settle.click();
+      const conflict = dialog(b.page, "选择保留的版本");
+      expect(await conflict.getByRole("listitem").count()).toBe(1);
+      expect(await conflict.getByText("事项", { exact: true }).count()).toBe(1);
+      expect(await conflict.getByText(/^家庭聚餐（B 改） · /).count()).toBe(1);
+      expect(await conflict.getByText(/^家庭聚餐（A 改） · /).count()).toBe(1);
+      await screenshot(b.page, "desktop", "conflict-events");
+      await scanSettled(b.page, "the conflict panel (desktop)");
+      await conflict.getByRole("button", { name: "保留本机版本" }).click();
+      await expect.poll(() => conflict.count()).toBe(0);
+      await a.page.reload();
+      await eventListed(a.page, "家庭聚餐（B 改）");
+      await eventListed(b.page, "家庭聚餐（B 改）");
+
       // A merges its guest data into the account; B sees it arrive.
       await go(a.page, "#settings");
       const merge = currentScreen(a.page).getByRole("button", { name: /合并本机资料/ });
@@ -152,7 +214,7 @@ describe("two devices on one account", () => {
       await go(b.page, "#profile");
       await b.page.reload();
       await expect.poll(() => shortcut(b.page, "我的收藏 2").count()).toBe(1);
-      await profileSays(b.page, "1 件事项");
+      await profileSays(b.page, "2 件事项");
 
       // B signs out with an edit the service has not had: the dirty text.
       // The page is open before the network goes, so its chunk is in.
@@ -201,6 +263,7 @@ describe("two devices on one account", () => {
       await deleted.getByRole("button", { name: "回到游客模式" }).click();
       await go(a.page, "#profile");
       await profileSays(a.page, "未登录");
+      // The guest document is as it was before it was imported.
       await profileSays(a.page, "1 件事项");
       expect([...a.errors, ...b.errors]).toEqual([]);
     } finally {

@@ -143,6 +143,18 @@ describe("backup and consent", () => {
         expect(JSON.parse(stored ?? "null")).toEqual(GUEST);
         await page.goto(`${own().origin}/#profile`);
         await expect.poll(() => currentScreen(page).getByText("3 件事项").count()).toBe(1);
+        await page.goto(`${own().origin}/#events`);
+        for (const title of ["搬家", "交房租"]) {
+          await expect
+            .poll(() => currentScreen(page).getByText(title, { exact: true }).count(), {
+              message: title,
+            })
+            .toBeGreaterThan(0);
+        }
+        await page.goto(`${own().origin}/#events?view=countdown`);
+        await expect
+          .poll(() => currentScreen(page).getByText("妈妈生日", { exact: true }).count())
+          .toBeGreaterThan(0);
         // Restoring the same file again adds nothing.
         await page.goto(`${own().origin}/#settings`);
         await choose(file);
