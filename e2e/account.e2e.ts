@@ -43,11 +43,11 @@ describe.each(["phone", "desktop"] as const)("the account panels (%s)", (viewpor
       async (app) => {
         const { page } = app;
         await openProfile(page, viewport);
-        await screenshot(page, viewport, "profile-guest");
         await scanSettled(page, "the guest profile");
+        await screenshot(page, viewport, "profile-guest");
         await requestCode(page, phone);
-        await screenshot(page, viewport, "login-sms");
         await scanSettled(page, "the sign-in dialog");
+        await screenshot(page, viewport, "login-sms");
         const login = dialog(page, LOGIN);
         await login.getByLabel("验证码").fill(own().server.lastCode(phone, "login"));
         await login.getByLabel("我已阅读并同意").check();
@@ -60,8 +60,8 @@ describe.each(["phone", "desktop"] as const)("the account panels (%s)", (viewpor
               .count(),
           )
           .toBe(1);
-        await screenshot(page, viewport, "profile-signed-in");
         await scanSettled(page, "the signed-in profile");
+        await screenshot(page, viewport, "profile-signed-in");
         expect(app.errors).toEqual([]);
       },
     );
@@ -185,8 +185,8 @@ describe("the sign-in dialog's input rules and the service's refusals", () => {
           .toBe("两次输入的新密码不一致");
         await reset.getByRole("button", { name: "显示新密码" }).click();
         expect(await reset.getByLabel("新密码", { exact: true }).getAttribute("type")).toBe("text");
-        await screenshot(page, "phone", "login-reset");
         await scanSettled(page, "the password reset");
+        await screenshot(page, "phone", "login-reset");
         expect(errors).toEqual([]);
       },
     );

@@ -137,8 +137,8 @@ describe("two devices on one account", () => {
       await set.getByLabel("验证码").fill(own().server.lastCode(PHONE, "password"));
       await set.getByLabel("新密码", { exact: true }).fill(PASSWORD);
       await set.getByLabel("确认新密码", { exact: true }).fill(PASSWORD);
-      await screenshot(a.page, "phone", "password-set");
       await scanSettled(a.page, "the password dialog");
+      await screenshot(a.page, "phone", "password-set");
       await set.getByRole("button", { name: "确认保存" }).click();
       await expect.poll(() => set.count()).toBe(0);
       await expect.poll(() => a.page.getByText("登录密码已设置").count()).toBe(1);
@@ -185,8 +185,8 @@ describe("two devices on one account", () => {
       expect(await conflict.getByText("事项", { exact: true }).count()).toBe(1);
       expect(await conflict.getByText(/^家庭聚餐（B 改） · /).count()).toBe(1);
       expect(await conflict.getByText(/^家庭聚餐（A 改） · /).count()).toBe(1);
-      await screenshot(b.page, "desktop", "conflict-events");
       await scanSettled(b.page, "the conflict panel (desktop)");
+      await screenshot(b.page, "desktop", "conflict-events");
       await conflict.getByRole("button", { name: "保留本机版本" }).click();
       await expect.poll(() => conflict.count()).toBe(0);
       await a.page.reload();
@@ -200,8 +200,8 @@ describe("two devices on one account", () => {
       await merge.click();
       const importPanel = dialog(a.page, "把游客资料导入当前账号？");
       expect(await importPanel.getByText("2 条本机游客记录").count()).toBe(1);
-      await screenshot(a.page, "phone", "import-panel");
       await scanSettled(a.page, "the import panel");
+      await screenshot(a.page, "phone", "import-panel");
       await importPanel.getByRole("button", { name: "确认导入" }).click();
       await expect.poll(() => importPanel.count()).toBe(0);
       await expect
@@ -236,8 +236,8 @@ describe("two devices on one account", () => {
             .count(),
         )
         .toBe(1);
-      await screenshot(b.page, "desktop", "logout-dirty");
       await scanSettled(b.page, "the sign-out panel");
+      await screenshot(b.page, "desktop", "logout-dirty");
       await logout.getByRole("button", { name: "确认退出" }).click();
       await expect.poll(() => logout.count()).toBe(0);
       await profileSays(b.page, "未登录");
@@ -253,13 +253,13 @@ describe("two devices on one account", () => {
       await remove.getByLabel("验证码").fill(own().server.lastCode(PHONE, "deletion"));
       expect(await confirm.isDisabled()).toBe(true);
       await remove.getByLabel("我已了解后果，确认注销青禾日札并删除本项目云端资料").check();
-      await screenshot(a.page, "phone", "delete-panel");
       await scanSettled(a.page, "the deletion panel");
+      await screenshot(a.page, "phone", "delete-panel");
       await confirm.click();
       const deleted = dialog(a.page, "账号已注销");
       await expect.poll(() => deleted.isVisible()).toBe(true);
-      await screenshot(a.page, "phone", "deleted-panel");
       await scanSettled(a.page, "the deletion-done panel");
+      await screenshot(a.page, "phone", "deleted-panel");
       await deleted.getByRole("button", { name: "回到游客模式" }).click();
       await go(a.page, "#profile");
       await profileSays(a.page, "未登录");
@@ -318,8 +318,8 @@ describe("a conflict", () => {
         expect(await row.getByText("主事人", { exact: true }).count()).toBe(1);
         expect(await row.getByText("已删除").count()).toBe(1);
         expect(await row.getByText("小明同学 · 1990-05-06").count()).toBe(1);
-        await screenshot(page, "phone", "conflict-panel");
         await scanSettled(page, "the conflict panel");
+        await screenshot(page, "phone", "conflict-panel");
         await panel.getByRole("button", { name: "保留本机版本" }).click();
         await expect.poll(() => panel.count()).toBe(0);
         expect(await settle.count()).toBe(0);

@@ -62,8 +62,8 @@ describe.each(VIEWPORT_NAMES)("the profile (%s)", (viewport) => {
       async ({ page, errors }) => {
         for (const theme of ["paper", "festive"]) {
           await openProfileWith(page, GUEST, theme);
-          await screenshot(page, viewport, `profile-${theme}`);
           await scanSettled(page, `the profile (${theme})`);
+          await screenshot(page, viewport, `profile-${theme}`);
         }
         // Signed out: the invitation, no sync line, no sign-out.
         expect(await currentScreen(page).getByText("未登录").count()).toBe(1);
@@ -106,8 +106,8 @@ describe.each(VIEWPORT_NAMES)("the profile (%s)", (viewport) => {
         ).toBe(1);
         expect(await legacy.getByText("3 推荐").count()).toBe(1);
         expect(await legacy.getByText("按每日宜忌 · 保存时统计").count()).toBe(1);
-        await screenshot(page, viewport, "profile-plans");
         await scanSettled(page, "the plans panel");
+        await screenshot(page, viewport, "profile-plans");
         await legacy.getByRole("button", { name: "关联已有事项" }).click();
         const chooser = dialog(page, "关联已有事项");
         // Only the solar, unlinked event inside the plan's March range.

@@ -65,8 +65,8 @@ describe.each(VIEWPORT_NAMES)("the settings page (%s)", (viewport) => {
           expect(await currentScreen(page).getByRole("heading", { name: "数据" }).count()).toBe(0);
           expect(await currentScreen(page).getByRole("heading", { name: "账号" }).count()).toBe(0);
           expect(await currentScreen(page).getByText("APP备案号：待登记").count()).toBe(1);
-          await screenshot(page, viewport, `settings-${theme}`);
           await scanSettled(page, `the settings (${theme})`);
+          await screenshot(page, viewport, `settings-${theme}`);
           for (const [name, title] of [
             [/主题外观/, "主题外观"],
             [/提醒设置/, "提醒设置"],
@@ -76,8 +76,8 @@ describe.each(VIEWPORT_NAMES)("the settings page (%s)", (viewport) => {
             await row(page, name).click();
             const panel = dialog(page, title);
             await expect.poll(() => panel.isVisible()).toBe(true);
-            await screenshot(page, viewport, `settings-${theme}-${title}`);
             await scanSettled(page, `the ${title} panel (${theme})`);
+            await screenshot(page, viewport, `settings-${theme}-${title}`);
             await page.keyboard.press("Escape");
             await expect.poll(() => panel.count()).toBe(0);
           }
@@ -135,8 +135,8 @@ describe("backup and consent", () => {
 
         await choose(file);
         await expect.poll(() => restore.getByText("将新增 5 条记录").count()).toBe(1);
-        await screenshot(page, "phone", "settings-restore");
         await scanSettled(page, "the restore dialog");
+        await screenshot(page, "phone", "settings-restore");
         await restore.getByRole("button", { name: "确认恢复" }).click();
         await expect.poll(() => restore.count()).toBe(0);
         const stored = await page.evaluate((key) => localStorage.getItem(key), GUEST_DATA_KEY);

@@ -50,8 +50,8 @@ describe.each(VIEWPORT_NAMES)("the update dialog (%s)", (viewport) => {
         await expect.poll(() => latest.isVisible()).toBe(true);
         expect(await latest.getByText("当前已安装最新版本，感谢使用青禾日札。").count()).toBe(1);
         expect(await latest.getByText("当前版本 1.1.55 · 构建 0").count()).toBe(1);
-        await screenshot(page, viewport, "update-latest");
         await scanSettled(page, "the latest-version dialog");
+        await screenshot(page, viewport, "update-latest");
         await latest.getByRole("button", { name: "知道了" }).click();
         await expect.poll(() => latest.count()).toBe(0);
 
@@ -63,8 +63,8 @@ describe.each(VIEWPORT_NAMES)("the update dialog (%s)", (viewport) => {
         expect(await offer.getByText("青禾日札 1.1.56", { exact: true }).count()).toBe(1);
         expect(await offer.getByText("提醒更准时。").count()).toBe(1);
         expect(await offer.getByText("点击后打开应用市场或下载页面").count()).toBe(1);
-        await screenshot(page, viewport, "update-optional");
         await scanSettled(page, "the optional update");
+        await screenshot(page, viewport, "update-optional");
         // The download page lies outside this machine: the browser is given a stand-in.
         await context.route("https://download.example.cn/**", (route) =>
           route.fulfill({ contentType: "text/html", body: "<title>下载</title>" }),
@@ -98,8 +98,8 @@ describe.each(VIEWPORT_NAMES)("the update dialog (%s)", (viewport) => {
         await page.keyboard.press("Escape");
         await page.mouse.click(5, 5);
         expect(await forced.isVisible()).toBe(true);
-        await screenshot(page, viewport, "update-forced");
         await scanSettled(page, "the forced update");
+        await screenshot(page, viewport, "update-forced");
         expect(errors).toEqual([]);
       },
     );
