@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ManualActivity } from "./activity/memory.ts";
+import { MemoryAppWorker } from "./appWorker/memory.ts";
 import { chooseAdapters, type HostAdapters } from "./choose.ts";
 import { ManualClock } from "./clock/memory.ts";
 import type { PlatformFlags, PlatformName } from "./flags/types.ts";
@@ -34,6 +35,7 @@ function memoryHost() {
     clipboard: () => made("web clipboard", { writeText: async () => true }),
     webChrome: () => made("web chrome", { apply: () => {} }),
     downloadSaver: () => made("download", { saveBackupFile: async () => {} }),
+    appWorker: () => made("service worker", new MemoryAppWorker()),
     webVault: (session) => {
       if (!sessionStores.includes(session as MemoryStore)) throw new Error("not the session store");
       return made("web vault", new MemoryVault());
@@ -47,6 +49,7 @@ function memoryHost() {
       harmonyVault: () => made("Harmony bridge vault", new MemoryVault()),
       usageStats: () => made("UsageStats", new MemoryUsageStats()),
       http: () => made("native HTTP", { send: async () => ({ status: 200, body: "" }) }),
+      appWorker: () => made("no worker", new MemoryAppWorker()),
     },
   };
   const nameOf = (value: object | undefined) => (value ? names.get(value) : undefined);
@@ -59,7 +62,7 @@ function flagsOf(platform: PlatformName): PlatformFlags {
 
 describe("the adapters chosen at start-up", () => {
   it.each([
-    ["web", "fetch", "web chrome", "download", "web vault", undefined, undefined],
+    ["web", "fetch", "web chrome", "download", "web vault", undefined, undefined, "service worker"],
     [
       "android",
       "native HTTP",
@@ -68,12 +71,31 @@ describe("the adapters chosen at start-up", () => {
       "AccountVault",
       "Capacitor App",
       "UsageStats",
+      "no worker",
     ],
-    ["ios", "native HTTP", "web chrome", "download", "AccountVault", undefined, undefined],
-    ["harmony", "fetch", "web chrome", "download", "Harmony bridge vault", undefined, undefined],
+    [
+      "ios",
+      "native HTTP",
+      "web chrome",
+      "download",
+      "AccountVault",
+      undefined,
+      undefined,
+      "no worker",
+    ],
+    [
+      "harmony",
+      "fetch",
+      "web chrome",
+      "download",
+      "Harmony bridge vault",
+      undefined,
+      undefined,
+      "no worker",
+    ],
   ] as const)(
-    "on %s: network %s, chrome %s, files %s, session %s, lifecycle %s, device information %s",
-    (platform, http, chrome, files, vault, lifecycle, usageStats) => {
+    "on %s: network %s, chrome %s, files %s, session %s, lifecycle %s, device information %s, offline copy %s",
+    (platform, http, chrome, files, vault, lifecycle, usageStats, appWorker) => {
       const { host, nameOf } = memoryHost();
       const chosen = chooseAdapters(flagsOf(platform), host);
       expect({
@@ -83,7 +105,8 @@ describe("the adapters chosen at start-up", () => {
         vault: nameOf(chosen.vault),
         lifecycle: nameOf(chosen.lifecycle),
         usageStats: nameOf(chosen.usageStats),
-      }).toEqual({ http, chrome, files, vault, lifecycle, usageStats });
+        appWorker: nameOf(chosen.appWorker),
+      }).toEqual({ http, chrome, files, vault, lifecycle, usageStats, appWorker });
       // Every platform runs in a web view: storage, history and the rest are the page's.
       expect(
         [chosen.storage, chosen.history, chosen.activity, chosen.clipboard].map(nameOf),

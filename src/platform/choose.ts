@@ -1,4 +1,5 @@
 import type { AppActivity } from "./activity/types.ts";
+import type { AppWorker } from "./appWorker/types.ts";
 import type { AppChromePort } from "./chrome/types.ts";
 import type { ClipboardPort } from "./clipboard/types.ts";
 import type { Clock } from "./clock/types.ts";
@@ -31,6 +32,8 @@ export interface HostAdapters {
   readonly clipboard: () => ClipboardPort;
   readonly webChrome: () => AppChromePort;
   readonly downloadSaver: () => BackupFileSaver;
+  /** The service worker that keeps the app offline. */
+  readonly appWorker: () => AppWorker;
   readonly webVault: (session: KeyValueStore) => SessionVault;
   readonly hostPlatform: () => string;
   readonly native: {
@@ -42,6 +45,8 @@ export interface HostAdapters {
     readonly usageStats: () => UsageStatsPlugin;
     /** Capacitor's native HTTP client, which bounds the connection on its own. */
     readonly http: () => HttpClient;
+    /** The shells' stand-in for the worker: their package holds the app. */
+    readonly appWorker: () => AppWorker;
   };
 }
 
@@ -59,6 +64,7 @@ export interface ChosenAdapters {
   readonly chrome: AppChromePort;
   readonly files: BackupFileSaver;
   readonly vault: SessionVault;
+  readonly appWorker: AppWorker;
   /** Only in the Android shell, where the hardware back key and the app's lifecycle are wired. */
   readonly lifecycle?: AppLifecycle;
   /** Only in the Android shell, whose `UsageStats` plugin describes the device. */
@@ -69,7 +75,8 @@ export interface ChosenAdapters {
 /**
  * The one place where the platform's adapters are chosen: Android gets its own chrome, file
  * saver, lifecycle and device information; the Android and iOS shells keep the session in
- * `AccountVault`, HarmonyOS in its bridge, the web in the tab's session store.
+ * `AccountVault`, HarmonyOS in its bridge, the web in the tab's session store; only the web
+ * page keeps itself offline with a service worker.
  */
 export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): ChosenAdapters {
   const android = flags.platform === "android";
@@ -95,6 +102,7 @@ export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): Chosen
     chrome: android ? host.native.androidChrome() : host.webChrome(),
     files: android ? host.native.androidSaver() : host.downloadSaver(),
     vault,
+    appWorker: flags.platform === "web" ? host.appWorker() : host.native.appWorker(),
     ...(android
       ? { lifecycle: host.native.lifecycle(), usageStats: host.native.usageStats() }
       : {}),

@@ -1,4 +1,6 @@
 import { createWebActivity } from "./activity/web.ts";
+import { createShellAppWorker } from "./appWorker/native.ts";
+import { createWebAppWorker } from "./appWorker/web.ts";
 import type { HostAdapters, WhenIdle } from "./choose.ts";
 import { createAndroidChrome } from "./chrome/native.ts";
 import { createWebChrome } from "./chrome/web.ts";
@@ -49,6 +51,7 @@ export function browserHostAdapters(): HostAdapters {
     clipboard: () => createWebClipboard(),
     webChrome: () => createWebChrome(),
     downloadSaver: () => createDownloadSaver(),
+    appWorker: () => createWebAppWorker(),
     webVault: createWebVault,
     hostPlatform: hostPlatformText,
     native: {
@@ -59,6 +62,7 @@ export function browserHostAdapters(): HostAdapters {
       harmonyVault: () => createHarmonyVault(),
       usageStats: () => createUsageStats(),
       http: () => createNativeHttpClient(),
+      appWorker: () => createShellAppWorker(),
     },
   };
 }
