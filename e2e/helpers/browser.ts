@@ -13,6 +13,7 @@ import { afterAll, beforeAll, inject } from "vitest";
 import { PROJECT_ROOT } from "../../server/config.ts";
 import { POLICY_VERSION } from "../../src/account/config.ts";
 import { CONSENT_KEY } from "../../src/account/consent.ts";
+import { THEME_KEY } from "../../src/shell/theme.ts";
 import { CHROMIUM_FLAGS } from "./chromium.ts";
 
 export const SCREENSHOT_DIR = join(PROJECT_ROOT, "var", "screenshots");
@@ -62,6 +63,12 @@ export interface OpenOptions {
   readonly now?: string;
   /** The address fragment to open, e.g. "#tools". */
   readonly hash?: string;
+  /** A theme id stored before the first start. */
+  readonly theme?: string;
+  /** Lets a test inject a script (axe-core) past the page's Content-Security-Policy. */
+  readonly bypassCSP?: boolean;
+  /** Runs the app from another service than the shared one. */
+  readonly origin?: string;
 }
 
 export interface AppPage {
@@ -84,8 +91,17 @@ export async function openApp(
     ...VIEWPORTS[viewport],
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
   });
   try {
+    if (options.theme) {
+      await context.addInitScript(
+        ([key, id]) => {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, id);
+        },
+        [THEME_KEY, options.theme] as const,
+      );
+    }
     if (options.consent) {
       const record = {
         version: POLICY_VERSION,
@@ -112,7 +128,7 @@ export async function openApp(
     if (options.now) await page.clock.setFixedTime(new Date(`${options.now}+08:00`));
     // Replacing the blank first entry leaves the tab with the app alone in its history, as a
     // freshly opened tab has it.
-    const address = `${inject("origin")}/${options.hash ?? ""}`;
+    const address = `${options.origin ?? inject("origin")}/${options.hash ?? ""}`;
     await page.evaluate((url) => {
       setTimeout(() => location.replace(url));
     }, address);
