@@ -1,8 +1,5 @@
-import { existsSync } from "node:fs";
 import type { Socket } from "node:net";
-import { join } from "node:path";
 import cors from "@fastify/cors";
-import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -12,6 +9,7 @@ import Fastify, {
 import { MS_PER_HOUR } from "../src/calendar/dates.ts";
 import { LIMITS } from "../src/data/userData.ts";
 import { API_BASE, createApiRouter } from "./api.ts";
+import { registerCompression } from "./compression.ts";
 import type { ServerConfig } from "./config.ts";
 import { createLimits, type ServiceContext } from "./context.ts";
 import { createDocumentChecker } from "./documents.ts";
@@ -23,6 +21,7 @@ import { registerAccountRoutes, registerDocumentRoutes } from "./routes/account.
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerPublicRoutes } from "./routes/public.ts";
 import { createOutboxProvider, type SmsProvider } from "./sms.ts";
+import { registerStaticApp } from "./staticFiles.ts";
 import { openSqliteRepository } from "./storage/sqlite.ts";
 
 /** Room for the largest document (750000 bytes) and the {"revision":…,"data":…} around it. */
@@ -152,6 +151,8 @@ export async function startServer(
       if (request.url.startsWith(API_BASE)) reply.header("Cache-Control", "no-store");
     });
 
+    await registerCompression(app);
+
     const crossOrigin = config.corsOrigins.length > 0;
     if (crossOrigin) {
       // The phone shells load the app from their own origins; nothing else may call from a browser.
@@ -186,9 +187,7 @@ export async function startServer(
         reply.type("text/html; charset=utf-8").send(page),
       );
     }
-    if (existsSync(join(config.staticDir, "index.html"))) {
-      await app.register(fastifyStatic, { root: config.staticDir, prefix: "/", wildcard: true });
-    } else {
+    if (!(await registerStaticApp(app, config.staticDir))) {
       app.log.warn(`no built app in ${config.staticDir}; serving the API and the legal pages only`);
     }
 

@@ -1,0 +1,42 @@
+// Serving the built app: every file of `dist/` in the precompressed form the browser accepts,
+// the content-hashed assets cached for good and everything else (the page, the service worker,
+// the manifest, the icons and pictures) checked again on each use.
+import { existsSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+
+/** Vite names its output files "{name}-{hash}.{ext}" under assets/, the hash 8 characters long. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+/** The copies the build writes beside each text file (vite.config.ts). */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const REVALIDATE = "no-cache";
+
+/** True for a file (or its compressed copy) whose name changes whenever its content does. */
+export function isHashedAsset(root: string, file: string): boolean {
+  const path = relative(root, file).split(sep).join("/").replace(COMPRESSED_COPY, "");
+  return HASHED_ASSET.test(path);
+}
+
+/**
+ * Serves the app built into `root` at "/" when it holds an index.html; false when there is
+ * none. A request that accepts brotli or gzip gets the build's .br or .gz copy of the file
+ * where there is one, the file itself otherwise.
+ */
+export async function registerStaticApp(app: FastifyInstance, root: string): Promise<boolean> {
+  if (!existsSync(join(root, "index.html"))) return false;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: "/",
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader("Cache-Control", isHashedAsset(root, file) ? IMMUTABLE : REVALIDATE);
+      // Caches keep the answer per encoding: a gzip-only client must never get brotli.
+      res.setHeader("Vary", "Accept-Encoding");
+    },
+  });
+  return true;
+}
