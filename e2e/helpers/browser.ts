@@ -63,8 +63,8 @@ export interface OpenOptions {
   readonly now?: string;
   /** The address fragment to open, e.g. "#tools". */
   readonly hash?: string;
-  /** A theme id stored before the first start. */
-  readonly theme?: string;
+  /** A theme stored before the first start; none leaves the default. */
+  readonly theme?: "festive" | "paper";
   /** Lets a test inject a script (axe-core) past the page's Content-Security-Policy. */
   readonly bypassCSP?: boolean;
   /** Runs the app from another service than the shared one. */
@@ -94,14 +94,6 @@ export async function openApp(
     ...(options.bypassCSP ? { bypassCSP: true } : {}),
   });
   try {
-    if (options.theme) {
-      await context.addInitScript(
-        ([key, id]) => {
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, id);
-        },
-        [THEME_KEY, options.theme] as const,
-      );
-    }
     if (options.consent) {
       const record = {
         version: POLICY_VERSION,
@@ -113,6 +105,14 @@ export async function openApp(
           if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
         },
         [CONSENT_KEY, JSON.stringify(record)] as const,
+      );
+    }
+    if (options.theme) {
+      await context.addInitScript(
+        ([key, id]) => {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, id);
+        },
+        [THEME_KEY, options.theme] as const,
       );
     }
     // A missing element fails its test at once rather than at the test's time limit.
