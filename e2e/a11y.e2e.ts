@@ -1,7 +1,6 @@
 // Every page of the route table, and the shell's dialogs, scanned by axe-core in both themes and
 // both window sizes: no serious or critical violation, colour contrast included. A page added to
 // the route table is scanned from then on.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ROUTE_PAGES } from "../src/shell/route.ts";
 import { THEMES } from "../src/shell/theme.ts";
@@ -11,6 +10,7 @@ import {
   dialog,
   openApp,
   sharedBrowser,
+  untilScreenDrawn,
   VIEWPORT_NAMES,
   withApp,
 } from "./helpers/browser.ts";
@@ -18,17 +18,6 @@ import {
 const browser = sharedBrowser();
 const THEME_IDS = THEMES.map((theme) => theme.id);
 const NOW = "2025-01-29T10:00:00";
-
-/** Waits until the current route's screen is drawn, not the place held for its chunk. */
-async function screenDrawn(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      currentScreen(page).evaluate(
-        (screen) => screen.childElementCount > 0 && !screen.querySelector(".screen-fallback"),
-      ),
-    )
-    .toBe(true);
-}
 
 describe.each(
   VIEWPORT_NAMES.flatMap((viewport) => THEME_IDS.map((theme) => [viewport, theme] as const)),
@@ -43,7 +32,7 @@ describe.each(
         hash: `#${name}`,
       }),
       async ({ page }) => {
-        await screenDrawn(page);
+        await untilScreenDrawn(page);
         expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
         await expectNoSeriousViolations(
           page,
@@ -74,12 +63,12 @@ describe.each(
         hash: "#tools",
       }),
       async ({ page }) => {
-        await screenDrawn(page);
+        await untilScreenDrawn(page);
         await currentScreen(page).getByRole("button", { name: "复制结果" }).first().click();
         await page.locator(".toast-live").filter({ hasText: /\S/ }).waitFor();
         await expectNoSeriousViolations(page, `toast (${viewport}, ${theme})`, DAY_CELL_NAMES);
         await page.goto(`${new URL(page.url()).origin}/#calendar`);
-        await screenDrawn(page);
+        await untilScreenDrawn(page);
         await currentScreen(page)
           .getByRole("button", { name: /新建提醒/ })
           .click();

@@ -13,6 +13,7 @@ import {
   openApp,
   screenshot,
   sharedBrowser,
+  untilScreenDrawn,
   VIEWPORT_NAMES,
 } from "./helpers/browser.ts";
 import { untilOfflineReady } from "./helpers/offline.ts";
@@ -86,14 +87,7 @@ describe("every page with no network", () => {
       await context.setOffline(true);
       const failures = watchFailures(app);
       await page.goto(`${new URL(page.url()).origin}/#${name}`);
-      // The screen itself, not the place held while its chunk is on its way.
-      await expect
-        .poll(() =>
-          currentScreen(page).evaluate(
-            (screen) => screen.childElementCount > 0 && !screen.querySelector(".screen-fallback"),
-          ),
-        )
-        .toBe(true);
+      await untilScreenDrawn(page);
       expect(failures).toEqual([]);
     } finally {
       await app.close();
