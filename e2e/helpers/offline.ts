@@ -8,7 +8,14 @@ import type { Page } from "playwright-core";
  */
 export async function untilOfflineReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+    const { active } = await navigator.serviceWorker.ready;
+    if (active && active.state !== "activated") {
+      await new Promise((resolve) =>
+        active.addEventListener("statechange", () => {
+          if (active.state === "activated") resolve(undefined);
+        }),
+      );
+    }
     if (navigator.serviceWorker.controller) return;
     await new Promise((resolve) =>
       navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
