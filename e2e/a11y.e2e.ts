@@ -28,7 +28,6 @@ describe.each(
         consent: "declined",
         now: NOW,
         theme,
-        bypassCSP: true,
         hash: `#${name}`,
       }),
       async ({ page }) => {
@@ -44,13 +43,10 @@ describe.each(
   });
 
   it("the privacy panel of the first start", async () => {
-    await withApp(
-      openApp(browser(), viewport, { now: NOW, theme, bypassCSP: true }),
-      async ({ page }) => {
-        await dialog(page, "欢迎使用青禾日札").waitFor();
-        await expectNoSeriousViolations(page, `privacy panel (${viewport}, ${theme})`);
-      },
-    );
+    await withApp(openApp(browser(), viewport, { now: NOW, theme }), async ({ page }) => {
+      await dialog(page, "欢迎使用青禾日札").waitFor();
+      await expectNoSeriousViolations(page, `privacy panel (${viewport}, ${theme})`);
+    });
   });
 
   it("the new event dialog and a toast", async () => {
@@ -59,7 +55,6 @@ describe.each(
         consent: "accepted",
         now: NOW,
         theme,
-        bypassCSP: true,
         hash: "#tools",
       }),
       async ({ page }) => {

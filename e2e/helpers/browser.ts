@@ -65,8 +65,6 @@ export interface OpenOptions {
   readonly hash?: string;
   /** A theme stored before the first start; none leaves the default. */
   readonly theme?: "festive" | "paper";
-  /** Lets a test inject a script (axe-core) past the page's Content-Security-Policy. */
-  readonly bypassCSP?: boolean;
   /** Runs the app from another service than the shared one. */
   readonly origin?: string;
 }
@@ -91,7 +89,6 @@ export async function openApp(
     ...VIEWPORTS[viewport],
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
-    ...(options.bypassCSP ? { bypassCSP: true } : {}),
   });
   try {
     if (options.consent) {
