@@ -8,6 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { describe, expect, inject, it } from "vitest";
+import { LISTS as DAY_LISTS } from "../src/almanac/dayAlmanac.generated.ts";
+import { LISTS as HOUR_LISTS } from "../src/almanac/hourAlmanac.generated.ts";
 import { type AppServer, BUILD_DIR, serveApp } from "./helpers/appServer.ts";
 import { dialog, openApp, sharedBrowser, withApp } from "./helpers/browser.ts";
 import { cachedAddresses, untilOfflineReady } from "./helpers/offline.ts";
@@ -119,6 +121,21 @@ describe("the installable app", () => {
       expect(answer["cache-control"]).toBe("no-cache");
       expect(answer["content-encoding"]).toBe("br");
     }
+  });
+});
+
+describe("the build's first chunk", () => {
+  it("carries neither the day nor the hour almanac table: they come with the screens", () => {
+    const html = readFileSync(join(BUILD_DIR, "index.html"), "utf8");
+    const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1] ?? "";
+    const code = readFileSync(join(BUILD_DIR, entry), "utf8");
+    expect(code.length).toBeGreaterThan(0);
+    expect(code.includes(DAY_LISTS.slice(0, 60))).toBe(false);
+    expect(code.includes(HOUR_LISTS.slice(0, 60))).toBe(false);
+    const holders = readdirSync(join(BUILD_DIR, "assets")).filter((file) =>
+      readFileSync(join(BUILD_DIR, "assets", file), "utf8").includes(DAY_LISTS.slice(0, 60)),
+    );
+    expect(holders).toHaveLength(1);
   });
 });
 
