@@ -16,7 +16,7 @@ import {
   untilScreenDrawn,
   VIEWPORT_NAMES,
 } from "./helpers/browser.ts";
-import { untilOfflineReady } from "./helpers/offline.ts";
+import { cachedAddresses, untilOfflineReady } from "./helpers/offline.ts";
 
 const browser = sharedBrowser();
 
@@ -24,8 +24,12 @@ const browser = sharedBrowser();
 function watchFailures(app: AppPage): string[] {
   const failures: string[] = [];
   app.page.on("requestfailed", (request) => {
-    // With no network the API cannot answer; the app says so where it matters.
-    if (!new URL(request.url()).pathname.startsWith("/v1/")) failures.push(request.url());
+    // With no network the API cannot answer; the app says so where it matters. A large scene
+    // picture never shown before is not kept either: its place stays, with its words.
+    const { pathname } = new URL(request.url());
+    if (!pathname.startsWith("/v1/") && !pathname.startsWith("/illustrations/")) {
+      failures.push(request.url());
+    }
   });
   app.page.on("pageerror", (error) => failures.push(error.message));
   return failures;
@@ -89,6 +93,35 @@ describe("every page with no network", () => {
       await page.goto(`${new URL(page.url()).origin}/#${name}`);
       await untilScreenDrawn(page);
       expect(failures).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("the scene pictures", () => {
+  it("keeps a large picture once shown, and shows it again with no network", async () => {
+    const app = await openApp(browser(), "phone", {
+      consent: "declined",
+      hash: "#zeri?activity=moving",
+    });
+    const { page, context } = app;
+    const picture = () => currentScreen(page).locator("img.scene-hero-picture");
+    const drawn = () =>
+      picture().evaluate(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      );
+    try {
+      // The first visit shows the picture before the worker runs; the next one goes through it.
+      await untilOfflineReady(page);
+      await page.reload();
+      await expect.poll(drawn).toBe(true);
+      await expect
+        .poll(async () => (await cachedAddresses(page))["qh-illustrations-v1"] ?? [])
+        .toContain(`${new URL(page.url()).origin}/illustrations/scenes/moving.webp`);
+      await context.setOffline(true);
+      await page.reload();
+      await expect.poll(drawn).toBe(true);
     } finally {
       await app.close();
     }

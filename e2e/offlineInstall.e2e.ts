@@ -96,6 +96,15 @@ describe("the installable app", () => {
           /\.(js|css)$/.test(name),
         );
         expect(built.filter((name) => !paths.has(`/assets/${name}`))).toEqual([]);
+        const thumbnails = readdirSync(join(BUILD_DIR, "illustrations", "scenes")).filter((name) =>
+          name.startsWith("thumb-"),
+        );
+        expect(thumbnails.length).toBeGreaterThan(0);
+        expect(thumbnails.filter((name) => !paths.has(`/illustrations/scenes/${name}`))).toEqual(
+          [],
+        );
+        // The large pictures wait until they are shown.
+        expect(paths.has("/illustrations/scenes/moving.webp")).toBe(false);
         for (const path of ["/index.html", "/manifest.webmanifest", "/favicon.svg"]) {
           expect(paths.has(path)).toBe(true);
         }
