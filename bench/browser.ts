@@ -3,7 +3,7 @@
 // month grid over cold loads and over repeat visits (once a first visit has filled the caches:
 // the service worker's, when the page has one), and the time from a month-switch click to the
 // next paint; medians.
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
@@ -30,17 +30,21 @@ const VIEWPORTS = {
   },
 };
 
-/** The scripts the page loads before it can run: the entry module and its preloads. */
-function initialScriptBytes(dir: string): number {
+/**
+ * The scripts the page loads before it can run (the entry module and its preloads), in KB:
+ * gzip as the budget counts them, and as the service sends them to a browser that takes brotli.
+ */
+function initialScriptKb(dir: string): { gzip: number; brotli: number } {
   const html = readFileSync(join(dir, "index.html"), "utf8");
-  const sources = [
+  const files = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1] ?? "");
-  return sources.reduce(
-    (sum, src) => sum + gzipSync(readFileSync(join(dir, src.replace(/^\//, "")))).length,
-    0,
-  );
+  ].map((m) => join(dir, (m[1] ?? "").replace(/^\//, "")));
+  const sum = (size: (file: string) => number) => files.reduce((t, f) => t + size(f), 0) / 1024;
+  return {
+    gzip: sum((file) => gzipSync(readFileSync(file)).length),
+    brotli: sum((file) => statSync(`${file}.br`).size),
+  };
 }
 
 // In-page code goes as text: the TypeScript runner would add helpers the page lacks.
@@ -131,11 +135,10 @@ async function main(): Promise<void> {
   const dir = await buildApp(join(PROJECT_ROOT, "var", "bench", "dist"));
   const server = await serveApp(dir);
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_FLAGS });
+  const initial = initialScriptKb(dir);
   const rows: [string, string][] = [
-    [
-      "initial JavaScript, gzip (budget 110 KB)",
-      `${(initialScriptBytes(dir) / 1024).toFixed(1)} KB`,
-    ],
+    ["initial JavaScript, gzip (budget 110 KB)", `${initial.gzip.toFixed(1)} KB`],
+    ["initial JavaScript, brotli as the service sends it", `${initial.brotli.toFixed(1)} KB`],
   ];
   try {
     for (const viewport of Object.keys(VIEWPORTS) as (keyof typeof VIEWPORTS)[]) {
