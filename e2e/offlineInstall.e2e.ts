@@ -105,7 +105,7 @@ describe("the installable app", () => {
         );
         // The large pictures wait until they are shown.
         expect(paths.has("/illustrations/scenes/moving.webp")).toBe(false);
-        for (const path of ["/index.html", "/manifest.webmanifest", "/favicon.svg"]) {
+        for (const path of ["/index.html", "/manifest.webmanifest", "/icon.svg"]) {
           expect(paths.has(path)).toBe(true);
         }
         expect(cached.filter((address) => address.pathname.startsWith("/v1/"))).toEqual([]);

@@ -1,6 +1,6 @@
-// The installed app's icons, drawn at build time from the app's own mark: the favicon, the
-// manifest's icons at 192 and 512 px, a maskable one whose mark stays inside the safe circle,
-// and the icon iOS puts on the home screen.
+// The installed app's icons, drawn at build time from the app's own mark: the favicon (also the
+// icon of the page's notifications), the manifest's icons at 192 and 512 px, a maskable one whose
+// mark stays inside the safe circle, and the icon iOS puts on the home screen.
 import sharp from "sharp";
 import {
   MARK_COLOURS,
@@ -58,7 +58,7 @@ function png(size: number, fullBleed: boolean): () => Promise<Buffer> {
       .toBuffer();
 }
 
-export const FAVICON = "favicon.svg";
+export const FAVICON = "icon.svg";
 export const APPLE_TOUCH_ICON = "icons/apple-touch-icon.png";
 
 /** Every icon the build writes. */

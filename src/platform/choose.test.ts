@@ -6,6 +6,12 @@ import { ManualClock } from "./clock/memory.ts";
 import type { PlatformFlags, PlatformName } from "./flags/types.ts";
 import { MemoryHistory } from "./history/memory.ts";
 import { ManualLifecycle } from "./lifecycle/memory.ts";
+import {
+  MemoryHostNotifications,
+  MemoryLocalNotifications,
+  MemoryReminderSettings,
+} from "./notifications/memory.ts";
+import { createHarmonyReminders, createLocalNotifications } from "./notifications/native.ts";
 import { MemoryStore } from "./storage/memory.ts";
 import { ManualTimers } from "./timers/memory.ts";
 import { MemoryUsageStats } from "./usage/memory.ts";
@@ -36,6 +42,7 @@ function memoryHost() {
     webChrome: () => made("web chrome", { apply: () => {} }),
     downloadSaver: () => made("download", { saveBackupFile: async () => {} }),
     appWorker: () => made("service worker", new MemoryAppWorker()),
+    hostNotifications: () => made("Notification", new MemoryHostNotifications()),
     webVault: (session) => {
       if (!sessionStores.includes(session as MemoryStore)) throw new Error("not the session store");
       return made("web vault", new MemoryVault());
@@ -50,6 +57,11 @@ function memoryHost() {
       usageStats: () => made("UsageStats", new MemoryUsageStats()),
       http: () => made("native HTTP", { send: async () => ({ status: 200, body: "" }) }),
       appWorker: () => made("no worker", new MemoryAppWorker()),
+      localNotifications: () =>
+        made("LocalNotifications", createLocalNotifications(new MemoryLocalNotifications())),
+      reminderSettings: () =>
+        made("ReminderSettings", new MemoryReminderSettings(new MemoryLocalNotifications())),
+      harmonyReminders: () => made("QHLocalReminders", createHarmonyReminders(undefined)),
     },
   };
   const nameOf = (value: object | undefined) => (value ? names.get(value) : undefined);
@@ -57,12 +69,16 @@ function memoryHost() {
 }
 
 function flagsOf(platform: PlatformName): PlatformFlags {
-  return { platform, isNativeShell: platform !== "web", harmonyBridge: platform === "harmony" };
+  return {
+    platform,
+    isNativeShell: platform === "android" || platform === "ios",
+    harmonyBridge: platform === "harmony",
+  };
 }
 
 describe("the adapters chosen at start-up", () => {
   it.each([
-    ["web", "fetch", "web chrome", "download", "web vault", undefined, undefined, "service worker"],
+    ["web", "fetch", "web chrome", "download", "web vault", undefined, undefined],
     [
       "android",
       "native HTTP",
@@ -71,31 +87,12 @@ describe("the adapters chosen at start-up", () => {
       "AccountVault",
       "Capacitor App",
       "UsageStats",
-      "no worker",
     ],
-    [
-      "ios",
-      "native HTTP",
-      "web chrome",
-      "download",
-      "AccountVault",
-      undefined,
-      undefined,
-      "no worker",
-    ],
-    [
-      "harmony",
-      "fetch",
-      "web chrome",
-      "download",
-      "Harmony bridge vault",
-      undefined,
-      undefined,
-      "no worker",
-    ],
+    ["ios", "native HTTP", "web chrome", "download", "AccountVault", "Capacitor App", undefined],
+    ["harmony", "fetch", "web chrome", "download", "Harmony bridge vault", undefined, undefined],
   ] as const)(
-    "on %s: network %s, chrome %s, files %s, session %s, lifecycle %s, device information %s, offline copy %s",
-    (platform, http, chrome, files, vault, lifecycle, usageStats, appWorker) => {
+    "on %s: network %s, chrome %s, files %s, session %s, lifecycle %s, device information %s",
+    (platform, http, chrome, files, vault, lifecycle, usageStats) => {
       const { host, nameOf } = memoryHost();
       const chosen = chooseAdapters(flagsOf(platform), host);
       expect({
@@ -105,8 +102,7 @@ describe("the adapters chosen at start-up", () => {
         vault: nameOf(chosen.vault),
         lifecycle: nameOf(chosen.lifecycle),
         usageStats: nameOf(chosen.usageStats),
-        appWorker: nameOf(chosen.appWorker),
-      }).toEqual({ http, chrome, files, vault, lifecycle, usageStats, appWorker });
+      }).toEqual({ http, chrome, files, vault, lifecycle, usageStats });
       // Every platform runs in a web view: storage, history and the rest are the page's.
       expect(
         [chosen.storage, chosen.history, chosen.activity, chosen.clipboard].map(nameOf),
@@ -114,4 +110,34 @@ describe("the adapters chosen at start-up", () => {
       expect([chosen.clock, chosen.timers]).toEqual([host.clock, host.timers]);
     },
   );
+
+  it.each([
+    ["web", undefined, undefined, undefined],
+    ["android", "LocalNotifications", "ReminderSettings", undefined],
+    ["ios", "LocalNotifications", "ReminderSettings", undefined],
+    ["harmony", undefined, undefined, "QHLocalReminders"],
+  ] as const)(
+    "on %s the reminders go through %s with %s, or the bridge's %s",
+    (platform, notifications, settings, harmony) => {
+      const { host, nameOf } = memoryHost();
+      const chosen = chooseAdapters(flagsOf(platform), host);
+      expect({
+        notifications: nameOf(chosen.notifications),
+        settings: nameOf(chosen.reminderSettings),
+        harmony: nameOf(chosen.harmony),
+        // The page's own notifications exist everywhere; only the web without system reminders uses them.
+        host: nameOf(chosen.hostNotifications),
+      }).toEqual({ notifications, settings, harmony, host: "Notification" });
+    },
+  );
+
+  it.each([
+    ["web", "service worker"],
+    ["android", "no worker"],
+    ["ios", "no worker"],
+    ["harmony", "no worker"],
+  ] as const)("on %s the offline copy is kept by %s", (platform, worker) => {
+    const { host, nameOf } = memoryHost();
+    expect(nameOf(chooseAdapters(flagsOf(platform), host).appWorker)).toBe(worker);
+  });
 });

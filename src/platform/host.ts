@@ -12,6 +12,12 @@ import { createWebHistory } from "./history/web.ts";
 import { createNativeHttpClient } from "./http/native.ts";
 import { createFetchClient } from "./http/web.ts";
 import { createNativeLifecycle } from "./lifecycle/native.ts";
+import {
+  createHarmonyReminders,
+  createLocalNotifications,
+  createReminderSettings,
+} from "./notifications/native.ts";
+import { createHostNotifications } from "./notifications/web.ts";
 import { webPersistentStore, webSessionStore } from "./storage/web.ts";
 import type { Timers } from "./timers/types.ts";
 import { hostTimers } from "./timers/web.ts";
@@ -53,6 +59,7 @@ export function browserHostAdapters(): HostAdapters {
     downloadSaver: () => createDownloadSaver(),
     appWorker: () => createWebAppWorker(),
     webVault: createWebVault,
+    hostNotifications: () => createHostNotifications(),
     hostPlatform: hostPlatformText,
     native: {
       androidChrome: () => createAndroidChrome(),
@@ -63,6 +70,9 @@ export function browserHostAdapters(): HostAdapters {
       usageStats: () => createUsageStats(),
       http: () => createNativeHttpClient(),
       appWorker: () => createShellAppWorker(),
+      localNotifications: () => createLocalNotifications(),
+      reminderSettings: () => createReminderSettings(),
+      harmonyReminders: () => createHarmonyReminders(),
     },
   };
 }
