@@ -9,6 +9,7 @@ import { BUILD_DIR } from "./helpers/appServer.ts";
 import {
   type AppPage,
   currentScreen,
+  dialog,
   navigation,
   openApp,
   screenshot,
@@ -25,10 +26,13 @@ function watchFailures(app: AppPage): string[] {
   const failures: string[] = [];
   app.page.on("requestfailed", (request) => {
     // With no network the API cannot answer; the app says so where it matters. A large scene
-    // picture never shown before is not kept either: its place stays, with its words.
+    // picture never shown before is not kept either: its place stays, with its words. A fetch
+    // still under way when the page reloads is cut off by the reload itself.
     const { pathname } = new URL(request.url());
+    const reason = request.failure()?.errorText;
+    if (reason === "net::ERR_ABORTED") return;
     if (!pathname.startsWith("/v1/") && !pathname.startsWith("/illustrations/")) {
-      failures.push(request.url());
+      failures.push(`${request.url()} ${reason}`);
     }
   });
   app.page.on("pageerror", (error) => failures.push(error.message));
@@ -62,10 +66,24 @@ describe.each(VIEWPORT_NAMES)("with no network after one visit (%s)", (viewport)
       await page.reload();
       await currentScreen(page).getByRole("button", { name: "取消收藏" }).waitFor();
 
+      // The events list, and a new event saved with no network, kept over the next start.
       await navigation(page, viewport).getByRole("button", { name: "事项" }).click();
-      await expect
-        .poll(() => currentScreen(page).getByRole("heading", { name: "事项" }).isVisible())
-        .toBe(true);
+      await expect.poll(() => currentScreen(page).innerText()).toContain("从一件小事开始");
+      await currentScreen(page).getByRole("button", { name: "新建事项" }).first().click();
+      const editor = dialog(page, "新建事项");
+      await editor.getByRole("button", { name: "待办", exact: true }).click();
+      await editor.getByLabel("事项名称").fill("贴春联");
+      await editor.getByRole("button", { name: "提醒 准时提醒" }).click();
+      const reminder = dialog(page, "选择提醒");
+      await reminder.getByRole("button", { name: /^不提醒/ }).click();
+      await reminder.getByRole("button", { name: "确定提醒" }).click();
+      await editor.getByRole("button", { name: "保存事项" }).click();
+      await expect.poll(() => editor.count()).toBe(0);
+      const saved = currentScreen(page).locator(".event-row", { hasText: "贴春联" });
+      await saved.waitFor();
+      await page.reload();
+      await saved.waitFor();
+      await screenshot(page, viewport, "offline-events");
 
       await navigation(page, viewport).getByRole("button", { name: "日历" }).click();
       await currentScreen(page)
