@@ -158,8 +158,19 @@ function start(container: HTMLElement): void {
       </StrictMode>,
     );
   // The screen in the address is fetched before the first render, so it paints without a
-  // fallback in between; a failed fetch leaves it to the screen's own loading.
-  preloadRouteScreen(adapters.history.hash).then(render, render);
+  // fallback in between; a failed fetch leaves it to the screen's own loading. Meanwhile a build
+  // that was installed during an earlier visit takes over, and the page reloads into it before
+  // anything is drawn.
+  const { appWorker } = adapters;
+  Promise.all([
+    preloadRouteScreen(adapters.history.hash).catch(() => undefined),
+    appWorker.adoptWaitingBuild(),
+  ]).then(([, reloading]) => {
+    if (reloading) return;
+    render();
+    // The dev server has no worker script; every build has one.
+    if (import.meta.env.PROD) appWorker.register();
+  });
 }
 
 const container = document.getElementById("root");

@@ -9,7 +9,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { PROJECT_ROOT } from "../../server/config.ts";
 import { POLICY_VERSION } from "../../src/account/config.ts";
 import { CONSENT_KEY } from "../../src/account/consent.ts";
@@ -174,6 +174,17 @@ export function navigation(page: Page, viewport: ViewportName): Locator {
 /** The visible route screen. */
 export function currentScreen(page: Page): Locator {
   return page.locator("section[data-route-screen]:not([hidden])");
+}
+
+/** Waits until the current route's screen is drawn, not the place held while its chunk loads. */
+export async function untilScreenDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      currentScreen(page).evaluate(
+        (screen) => screen.childElementCount > 0 && !screen.querySelector(".screen-fallback"),
+      ),
+    )
+    .toBe(true);
 }
 
 type Point = { readonly x: number; readonly y: number };

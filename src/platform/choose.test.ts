@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ManualActivity } from "./activity/memory.ts";
+import { MemoryAppWorker } from "./appWorker/memory.ts";
 import { chooseAdapters, type HostAdapters } from "./choose.ts";
 import { ManualClock } from "./clock/memory.ts";
 import type { PlatformFlags, PlatformName } from "./flags/types.ts";
@@ -43,6 +44,7 @@ function memoryHost() {
     webChrome: () => made("web chrome", { apply: () => {} }),
     downloadSaver: () => made("download", { saveBackupFile: async () => {} }),
     windowLinks: () => made("window links", new MemoryLinks()),
+    appWorker: () => made("service worker", new MemoryAppWorker()),
     hostNotifications: () => made("Notification", new MemoryHostNotifications()),
     webVault: (session) => {
       if (!sessionStores.includes(session as MemoryStore)) throw new Error("not the session store");
@@ -60,6 +62,7 @@ function memoryHost() {
       legalReader: () => made("LegalReader", new MemoryLegalReader()),
       harmonyLegal: () => made("Harmony openLegal", new MemoryLegalReader()),
       http: () => made("native HTTP", { send: async () => ({ status: 200, body: "" }) }),
+      appWorker: () => made("no worker", new MemoryAppWorker()),
       localNotifications: () =>
         made("LocalNotifications", createLocalNotifications(new MemoryLocalNotifications())),
       reminderSettings: () =>
@@ -165,4 +168,14 @@ describe("the adapters chosen at start-up", () => {
       }).toEqual({ notifications, settings, harmony, host: "Notification" });
     },
   );
+
+  it.each([
+    ["web", "service worker"],
+    ["android", "no worker"],
+    ["ios", "no worker"],
+    ["harmony", "no worker"],
+  ] as const)("on %s the offline copy is kept by %s", (platform, worker) => {
+    const { host, nameOf } = memoryHost();
+    expect(nameOf(chooseAdapters(flagsOf(platform), host).appWorker)).toBe(worker);
+  });
 });

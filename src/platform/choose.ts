@@ -1,4 +1,5 @@
 import type { AppActivity } from "./activity/types.ts";
+import type { AppWorker } from "./appWorker/types.ts";
 import type { AppChromePort } from "./chrome/types.ts";
 import type { ClipboardPort } from "./clipboard/types.ts";
 import type { Clock } from "./clock/types.ts";
@@ -39,6 +40,8 @@ export interface HostAdapters {
   readonly clipboard: () => ClipboardPort;
   readonly webChrome: () => AppChromePort;
   readonly downloadSaver: () => BackupFileSaver;
+  /** The service worker that keeps the app offline. */
+  readonly appWorker: () => AppWorker;
   readonly webVault: (session: KeyValueStore) => SessionVault;
   readonly windowLinks: () => ExternalLinks;
   readonly hostNotifications: () => HostNotifications;
@@ -55,6 +58,8 @@ export interface HostAdapters {
     readonly harmonyLegal: () => LegalReader;
     /** Capacitor's native HTTP client, which bounds the connection on its own. */
     readonly http: () => HttpClient;
+    /** The shells' stand-in for the worker: their package holds the app. */
+    readonly appWorker: () => AppWorker;
     readonly localNotifications: () => NotificationService;
     readonly reminderSettings: () => ReminderSettingsPlugin;
     readonly harmonyReminders: () => HarmonyReminders;
@@ -75,6 +80,7 @@ export interface ChosenAdapters {
   readonly chrome: AppChromePort;
   readonly files: BackupFileSaver;
   readonly vault: SessionVault;
+  readonly appWorker: AppWorker;
   /** Only in the Android and iOS shells, which announce when the app becomes active. */
   readonly lifecycle?: AppLifecycle;
   /** Only in the Android shell, whose `UsageStats` plugin describes the device. */
@@ -100,9 +106,10 @@ export interface ChosenAdapters {
  * The one place where the platform's adapters are chosen: Android gets its own chrome, file
  * saver and device information; the Android and iOS shells their lifecycle, local notifications
  * and `ReminderSettings`, and keep the session in `AccountVault`; HarmonyOS keeps the session
- * and the reminders in its bridge; the web keeps the session in the tab's session store. The
- * legal pages open in `LegalReader` on Android and iOS and through the bridge's `openLegal` on
- * HarmonyOS; Android alone downloads its packages through `AppUpdates`.
+ * and the reminders in its bridge; the web keeps the session in the tab's session store, and
+ * only the web page keeps itself offline with a service worker. The legal pages open in
+ * `LegalReader` on Android and iOS and through the bridge's `openLegal` on HarmonyOS; Android
+ * alone downloads its packages through `AppUpdates`.
  */
 export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): ChosenAdapters {
   const android = flags.platform === "android";
@@ -135,6 +142,7 @@ export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): Chosen
     chrome: android ? host.native.androidChrome() : host.webChrome(),
     files: android ? host.native.androidSaver() : host.downloadSaver(),
     vault,
+    appWorker: flags.platform === "web" ? host.appWorker() : host.native.appWorker(),
     ...(android
       ? { usageStats: host.native.usageStats(), appUpdates: host.native.appUpdates() }
       : {}),

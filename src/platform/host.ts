@@ -1,4 +1,6 @@
 import { createWebActivity } from "./activity/web.ts";
+import { createShellAppWorker } from "./appWorker/native.ts";
+import { createWebAppWorker } from "./appWorker/web.ts";
 import type { HostAdapters, WhenIdle } from "./choose.ts";
 import { createAndroidChrome } from "./chrome/native.ts";
 import { createWebChrome } from "./chrome/web.ts";
@@ -58,6 +60,7 @@ export function browserHostAdapters(): HostAdapters {
     clipboard: () => createWebClipboard(),
     webChrome: () => createWebChrome(),
     downloadSaver: () => createDownloadSaver(),
+    appWorker: () => createWebAppWorker(),
     webVault: createWebVault,
     windowLinks: () => createWindowLinks(),
     hostNotifications: () => createHostNotifications(),
@@ -73,6 +76,7 @@ export function browserHostAdapters(): HostAdapters {
       legalReader: () => createLegalReader(),
       harmonyLegal: () => createHarmonyLegal(),
       http: () => createNativeHttpClient(),
+      appWorker: () => createShellAppWorker(),
       localNotifications: () => createLocalNotifications(),
       reminderSettings: () => createReminderSettings(),
       harmonyReminders: () => createHarmonyReminders(),
