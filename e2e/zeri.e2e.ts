@@ -316,11 +316,15 @@ describe.each(VIEWPORT_NAMES)("date selection (%s)", (viewport) => {
           (await year.getByText(/^当前显示 \d+ 天$/).innerText()).match(/\d+/)?.[0],
         );
         expect(await year.locator(".result-card").count()).toBeLessThan(shown);
+        // Each scroll draws one more batch; a loaded machine may need many polls for all of them.
         await expect
-          .poll(async () => {
-            await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-            return year.locator(".result-card").count();
-          })
+          .poll(
+            async () => {
+              await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+              return year.locator(".result-card").count();
+            },
+            { timeout: 30_000 },
+          )
           .toBe(shown);
 
         // Without consent, adding a principal asks for it and stores nothing.

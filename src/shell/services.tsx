@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { OperatorInfo } from "../account/config.ts";
 import type { CreateHolidays } from "../holidays/service.ts";
 import type { AppActivity } from "../platform/activity/types.ts";
 import type { WhenIdle } from "../platform/choose.ts";
@@ -9,6 +10,7 @@ import type { BackupFileSaver } from "../platform/files/types.ts";
 import type { PlatformFlags } from "../platform/flags/types.ts";
 import type { HistoryPort } from "../platform/history/types.ts";
 import type { AppLifecycle } from "../platform/lifecycle/types.ts";
+import type { ExternalLinks, LegalReader } from "../platform/links/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
 import type { ReminderEnvironment } from "../reminders/environment.ts";
 import type { ReminderScheduler } from "../reminders/scheduler.ts";
@@ -38,6 +40,12 @@ export interface AppServices {
   readonly holidays: CreateHolidays;
   /** The base address of the legal pages. */
   readonly legalBase: string;
+  /** The phone shells' in-app viewer of the legal pages; undefined on the web. */
+  readonly legal: LegalReader | undefined;
+  /** Outside addresses, opened in a new window. */
+  readonly links: ExternalLinks;
+  /** The operator's registration data: the settings' footer and the update dialog. */
+  readonly registration: OperatorInfo;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
