@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import { type CalendarDate, todayDate } from "../calendar/dates.ts";
 import { HolidayScheduleWatcher } from "../holidays/watcher.ts";
+import { deviceZone } from "../platform/clock/zone.ts";
 import { useAccount } from "./AccountProvider.tsx";
 import { AppFrame } from "./AppFrame.tsx";
 import { applyAppChrome } from "./appChrome.ts";
@@ -52,8 +53,16 @@ export function AppRoot({ scope }: { scope: string }) {
   useEffect(() => prefetchWhenIdle(services.whenIdle), [services.whenIdle]);
 
   const actions = useMemo(
-    () => createDataActions({ store, guard, toast, files: services.files }),
-    [store, guard, toast, services.files],
+    () =>
+      createDataActions({
+        store,
+        guard,
+        toast,
+        files: services.files,
+        now: () => clock.now(),
+        zone: deviceZone,
+      }),
+    [store, guard, toast, services.files, clock],
   );
 
   const holidays = useMemo<HolidaySource>(() => {
