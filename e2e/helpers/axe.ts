@@ -13,20 +13,38 @@ interface AxeViolation {
   readonly nodes: readonly { readonly target: readonly unknown[] }[];
 }
 
+/** A finding a test knowingly lets pass: one rule on the elements a selector names. */
+export interface AcceptedFinding {
+  readonly rule: string;
+  readonly selector: string;
+}
+
 /**
  * Scans what the page shows now (dialogs in the top layer included) and fails on any serious or
  * critical violation, naming the rule and the elements; `label` says which view was scanned.
+ * `accepted` lets a known finding pass on the elements it names, and on no others.
  */
-export async function expectNoSeriousViolations(page: Page, label: string): Promise<void> {
+export async function expectNoSeriousViolations(
+  page: Page,
+  label: string,
+  accepted: readonly AcceptedFinding[] = [],
+): Promise<void> {
   if (!(await page.evaluate(() => "axe" in window))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  const serious = (violations as AxeViolation[])
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
+  const violations = await page.evaluate(async (known) => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } })
+      .axe;
+    return (await axe.run()).violations.map((v) => ({
+      ...v,
+      nodes: v.nodes.filter((node) => {
+        const element = document.querySelector(String(node.target[0]));
+        return !known.some((k) => k.rule === v.id && element?.matches(k.selector));
+      }),
+    }));
+  }, accepted);
+  const serious = violations
+    .filter((v) => (v.impact === "serious" || v.impact === "critical") && v.nodes.length > 0)
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,

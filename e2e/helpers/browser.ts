@@ -13,6 +13,7 @@ import { afterAll, beforeAll, inject } from "vitest";
 import { PROJECT_ROOT } from "../../server/config.ts";
 import { POLICY_VERSION } from "../../src/account/config.ts";
 import { CONSENT_KEY } from "../../src/account/consent.ts";
+import { THEME_KEY } from "../../src/shell/theme.ts";
 import { CHROMIUM_FLAGS } from "./chromium.ts";
 
 export const SCREENSHOT_DIR = join(PROJECT_ROOT, "var", "screenshots");
@@ -62,6 +63,8 @@ export interface OpenOptions {
   readonly now?: string;
   /** The address fragment to open, e.g. "#tools". */
   readonly hash?: string;
+  /** A theme stored before the first start; none leaves the default. */
+  readonly theme?: "festive" | "paper";
 }
 
 export interface AppPage {
@@ -97,6 +100,14 @@ export async function openApp(
           if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
         },
         [CONSENT_KEY, JSON.stringify(record)] as const,
+      );
+    }
+    if (options.theme) {
+      await context.addInitScript(
+        ([key, id]) => {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, id);
+        },
+        [THEME_KEY, options.theme] as const,
       );
     }
     // A missing element fails its test at once rather than at the test's time limit.

@@ -2,6 +2,7 @@ import { addDays, type CalendarDate, MAX_DATE, MIN_DATE } from "../calendar/date
 import { AlertBox, IconButton, PageHeading } from "../shell/blocks.tsx";
 import { DateField } from "../shell/DateField.tsx";
 import { BellIcon, ChevronLeftIcon, ChevronRightIcon, StarIcon } from "../shell/icons.tsx";
+import { AlmanacDepthSection } from "./almanac/AlmanacDepthSection.tsx";
 import { AlmanacBody, tryDayRecord } from "./blocks/almanacBlocks.tsx";
 import "./AlmanacScreen.css";
 
@@ -91,6 +92,7 @@ export function AlmanacScreen({
           {ALMANAC_TEXTS.remind}
         </button>
       </div>
+      {typeof record !== "string" && <AlmanacDepthSection date={record.date} />}
     </div>
   );
 }

@@ -7,11 +7,12 @@ import {
   useRef,
   useState,
 } from "react";
-import { type CalendarDate, MAX_YEAR, MIN_YEAR } from "../calendar/dates.ts";
+import { type CalendarDate, MAX_DATE, MAX_YEAR, MIN_DATE, MIN_YEAR } from "../calendar/dates.ts";
 import { type UpcomingMark, upcomingMarks } from "../calendar/dayRecord.ts";
 import type { EventRecord } from "../data/userData.ts";
 import type { Timers } from "../platform/timers/types.ts";
 import { IconButton } from "../shell/blocks.tsx";
+import { DayGridTable, useDayGridFocus } from "../shell/dayGrid.tsx";
 import { type HolidaySource, useHolidayView } from "../shell/holidayView.ts";
 import {
   BellIcon,
@@ -22,6 +23,7 @@ import {
   PlusIcon,
   SwapIcon,
 } from "../shell/icons.tsx";
+import { yearMonthText } from "../shell/pickerMath.ts";
 import { isNarrowWindow } from "../shell/viewport.ts";
 import { tryDayRecord } from "./blocks/almanacBlocks.tsx";
 import { DaySheet, HolidaySheet, JumpDialog } from "./calendar/CalendarSheets.tsx";
@@ -32,9 +34,10 @@ import { type Month, monthOf, shiftMonth } from "./calendar/monthModel.ts";
 import { CALENDAR_TEXTS } from "./calendar/texts.ts";
 import "./CalendarScreen.css";
 
-const WEEK_HEADER = ["一", "二", "三", "四", "五", "六", "日"] as const;
 const SWIPE_DISTANCE = 70;
 const SWIPE_RATIO = 1.5;
+/** As wide as the widest month title, a four-digit year and a two-digit month, in any year. */
+const TITLE_SIZER = "0000年00月";
 
 function safeUpcoming(today: CalendarDate): UpcomingMark[] {
   try {
@@ -113,6 +116,13 @@ export function CalendarScreen({
   };
 
   const selected = useMemo(() => tryDayRecord(date), [date]);
+  const keys = useDayGridFocus({
+    month: yearMonthText(shown.year, shown.month),
+    preferred: [date, today],
+    min: MIN_DATE,
+    max: MAX_DATE,
+    showMonth: (next) => setShown(monthOf(next)),
+  });
   const schedule = holidays.schedule;
 
   const onTouchStart = (event: TouchEvent) => {
@@ -144,7 +154,10 @@ export function CalendarScreen({
             onPress={() => step(-1)}
           />
           <button type="button" className="month-title" onClick={() => setJumping(true)}>
-            {CALENDAR_TEXTS.monthTitle(shown.year, shown.month)}
+            <span>{CALENDAR_TEXTS.monthTitle(shown.year, shown.month)}</span>
+            <span className="month-title-sizer" aria-hidden="true">
+              {TITLE_SIZER}
+            </span>
           </button>
           <IconButton
             label={CALENDAR_TEXTS.next}
@@ -178,20 +191,22 @@ export function CalendarScreen({
             touchStart.current = null;
           }}
         >
-          {WEEK_HEADER.map((day, i) => (
-            <span key={day} className={i >= 5 ? "cal-weekday is-weekend" : "cal-weekday"}>
-              {day}
-            </span>
-          ))}
-          <MonthGrid
-            shown={shown}
-            date={date}
-            today={today}
-            events={events}
-            schedule={schedule}
-            tracker={tracker}
-            onChoose={chooseDay}
-          />
+          <DayGridTable
+            focus={keys}
+            label={CALENDAR_TEXTS.monthTitle(shown.year, shown.month)}
+            className="cal-table"
+          >
+            <MonthGrid
+              shown={shown}
+              date={date}
+              today={today}
+              events={events}
+              schedule={schedule}
+              tracker={tracker}
+              tabStop={keys.tabStop}
+              onChoose={chooseDay}
+            />
+          </DayGridTable>
         </div>
         <div className="shortcuts">
           {CALENDAR_TEXTS.shortcuts.map(([id, title, line]) => (

@@ -8,6 +8,7 @@ import {
   todayDate,
 } from "../calendar/dates.ts";
 import { IconButton } from "./blocks.tsx";
+import { DayGridTable, useDayGridFocus, WeekHeaderRow, weeksOf } from "./dayGrid.tsx";
 import { FieldControl } from "./FieldControl.tsx";
 import { CalendarIcon, ChevronLeftIcon, ChevronRightIcon } from "./icons.tsx";
 import { ModalDialog } from "./ModalDialog.tsx";
@@ -40,7 +41,6 @@ export const DATE_PICKER_TEXTS = {
   confirm: "确定日期",
 } as const;
 
-const WEEK_HEADER = ["一", "二", "三", "四", "五", "六", "日"] as const;
 const YEARS = Array.from({ length: MAX_YEAR - MIN_YEAR + 1 }, (_, i) => MIN_YEAR + i);
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 
@@ -141,6 +141,13 @@ export function DatePickerDialog({
   const minMonth = yearMonthOf(min);
   const maxMonth = yearMonthOf(max);
   const todayAllowed = today >= min && today <= max;
+  const keys = useDayGridFocus({
+    month: shownText,
+    preferred: [selection, today],
+    min,
+    max,
+    showMonth: (date) => setShown(shownOf(date)),
+  });
 
   useLayoutEffect(() => {
     if (view === "years") centrePressed(yearsRef.current);
@@ -226,33 +233,40 @@ export function DatePickerDialog({
         )}
       </div>
       {view === "days" && (
-        <div className="picker-days">
-          <div className="picker-week" aria-hidden="true">
-            {WEEK_HEADER.map((d) => (
-              <span key={d}>{d}</span>
+        <DayGridTable
+          focus={keys}
+          label={DATE_PICKER_TEXTS.monthTitle(shown.year, shown.month)}
+          className="picker-days"
+        >
+          <WeekHeaderRow cellClass="picker-weekday" />
+          <tbody>
+            {weeksOf(pickerMonthCells(shown.year, shown.month)).map((week) => (
+              <tr key={week[0]?.value}>
+                {week.map((cell) => {
+                  const classes = ["picker-cell"];
+                  if (cell.outside) classes.push("is-outside");
+                  if (cell.value === today) classes.push("is-today");
+                  return (
+                    <td key={cell.value}>
+                      <button
+                        type="button"
+                        className={classes.join(" ")}
+                        aria-label={DATE_PICKER_TEXTS.cellLabel(cell.value)}
+                        aria-pressed={cell.value === selection}
+                        disabled={cell.value < min || cell.value > max}
+                        tabIndex={cell.value === keys.tabStop ? 0 : -1}
+                        data-date={cell.value}
+                        onClick={() => select(cell.value)}
+                      >
+                        {cell.day}
+                      </button>
+                    </td>
+                  );
+                })}
+              </tr>
             ))}
-          </div>
-          <div className="picker-grid">
-            {pickerMonthCells(shown.year, shown.month).map((cell) => {
-              const classes = ["picker-cell"];
-              if (cell.outside) classes.push("is-outside");
-              if (cell.value === today) classes.push("is-today");
-              return (
-                <button
-                  key={cell.value}
-                  type="button"
-                  className={classes.join(" ")}
-                  aria-label={DATE_PICKER_TEXTS.cellLabel(cell.value)}
-                  aria-pressed={cell.value === selection}
-                  disabled={cell.value < min || cell.value > max}
-                  onClick={() => select(cell.value)}
-                >
-                  {cell.day}
-                </button>
-              );
-            })}
-          </div>
-        </div>
+          </tbody>
+        </DayGridTable>
       )}
       {view === "years" && (
         <div className="picker-years" ref={yearsRef}>

@@ -24,15 +24,24 @@ export function FieldControl({
   ariaLabel,
   bare = false,
 }: FieldControlProps) {
+  const labelId = useId();
   const valueId = useId();
+  // The field is named by its label followed by the value it shows, so the name holds what a
+  // speech user reads on the control.
+  const spoken = ariaLabel ?? label;
+  const ownCaption = !bare && spoken === label;
   const control = (
     <button
       type="button"
       className={empty ? "field-control is-empty" : "field-control"}
-      aria-label={ariaLabel ?? label}
-      aria-describedby={valueId}
+      aria-labelledby={`${labelId} ${valueId}`}
       onClick={onOpen}
     >
+      {!ownCaption && (
+        <span id={labelId} hidden>
+          {spoken}
+        </span>
+      )}
       <span className="field-value" id={valueId}>
         {text}
       </span>
@@ -42,7 +51,9 @@ export function FieldControl({
   if (bare) return control;
   return (
     <div className="field">
-      <span className="field-label">{label}</span>
+      <span className="field-label" id={ownCaption ? labelId : undefined}>
+        {label}
+      </span>
       {control}
     </div>
   );

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   applyYearMonth,
   clampText,
+  gridKeyTarget,
   nearestAllowedMinute,
   pickerMonthCells,
   pickerStart,
@@ -46,6 +47,44 @@ describe("date picker bounds", () => {
   it("keeps the day within the new month and the bounds", () => {
     expect(applyYearMonth("2024-02-29", 2023, 2, "1900-01-01", "2160-12-31")).toBe("2023-02-28");
     expect(applyYearMonth("2025-05-31", 2025, 6, "1900-01-01", "2025-06-15")).toBe("2025-06-15");
+  });
+});
+
+describe("gridKeyTarget", () => {
+  const ALL = ["1900-01-01", "2160-12-31"] as const;
+
+  // 2026-03-01 is a Sunday, 2026-02-28 a Saturday.
+  it.each([
+    ["2026-03-01", "ArrowRight", false, "2026-03-02"],
+    ["2026-03-01", "ArrowLeft", false, "2026-02-28"],
+    ["2026-03-01", "ArrowUp", false, "2026-02-22"],
+    ["2026-02-28", "ArrowDown", false, "2026-03-07"],
+    ["2026-03-01", "Home", false, "2026-02-23"],
+    ["2026-02-23", "Home", false, "2026-02-23"],
+    ["2026-02-23", "End", false, "2026-03-01"],
+    ["2026-01-31", "PageDown", false, "2026-02-28"],
+    ["2024-02-29", "PageUp", true, "2023-02-28"],
+    ["2026-01-15", "PageUp", false, "2025-12-15"],
+    ["2026-12-15", "PageDown", true, "2027-12-15"],
+  ] as const)("from %s, %s (shift %s) moves to %s", (date, key, shift, target) => {
+    expect(gridKeyTarget(date, key, shift, ...ALL)).toBe(target);
+  });
+
+  it.each([
+    ["1900-01-01", "ArrowLeft", "1900-01-01"],
+    ["1900-01-03", "PageUp", "1900-01-01"],
+    ["2160-12-30", "ArrowDown", "2160-12-31"],
+    ["2160-12-31", "End", "2160-12-31"],
+  ])("stays within the range: from %s, %s gives %s", (date, key, target) => {
+    expect(gridKeyTarget(date, key, false, ...ALL)).toBe(target);
+  });
+
+  it("stays within a picker's own bounds and ignores other keys", () => {
+    expect(gridKeyTarget("2025-06-10", "ArrowDown", false, "2025-06-01", "2025-06-12")).toBe(
+      "2025-06-12",
+    );
+    expect(gridKeyTarget("2025-06-10", "Enter", false, ...ALL)).toBeUndefined();
+    expect(gridKeyTarget("2025-06-10", "a", false, ...ALL)).toBeUndefined();
   });
 });
 

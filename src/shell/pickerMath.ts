@@ -6,6 +6,7 @@ import {
   floorMod,
   formatDate,
   pad2,
+  weekdayOf,
 } from "../calendar/dates.ts";
 import { isCalendarDate } from "../data/validation.ts";
 
@@ -112,4 +113,38 @@ export function timePickerStart(value: string, min: string, max: string): string
   if (timeInWindow(value, min, max)) return value;
   if (timeInWindow("09:00", min, max)) return "09:00";
   return min;
+}
+
+/** Keys that move a day grid's focus by a number of days, Monday-first weeks. */
+const DAY_STEPS: Readonly<Record<string, number>> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -7,
+  ArrowDown: 7,
+};
+
+/**
+ * Where a key moves the focus of a Monday-first day grid, as the WAI-ARIA grid pattern has it:
+ * the arrows by a day or a week, Home and End to the week's Monday and Sunday, Page Up and Page
+ * Down by a month (with Shift, by a year) keeping the day within the month; the result is kept
+ * within [min, max]. Undefined for any other key.
+ * `gridKeyTarget("2026-01-31", "PageDown", false, "1900-01-01", "2160-12-31")` //=> "2026-02-28"
+ */
+export function gridKeyTarget(
+  date: CalendarDate,
+  key: string,
+  shift: boolean,
+  min: CalendarDate,
+  max: CalendarDate,
+): CalendarDate | undefined {
+  const offset = (days: number) => clampText(dayNumberToDate(dayNumber(date) + days), min, max);
+  const step = DAY_STEPS[key];
+  if (step !== undefined) return offset(step);
+  const fromMonday = floorMod(weekdayOf(date) - 1, 7);
+  if (key === "Home") return offset(-fromMonday);
+  if (key === "End") return offset(6 - fromMonday);
+  if (key !== "PageUp" && key !== "PageDown") return undefined;
+  const months = (key === "PageUp" ? -1 : 1) * (shift ? 12 : 1);
+  const index = Number(date.slice(0, 4)) * 12 + Number(date.slice(5, 7)) - 1 + months;
+  return applyYearMonth(date, Math.floor(index / 12), floorMod(index, 12) + 1, min, max);
 }

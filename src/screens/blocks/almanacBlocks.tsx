@@ -20,6 +20,7 @@ export const DAY_TEXTS = {
   hoursNote: "北京时间 · 子时分早晚",
   allHours: "十二时辰 ",
   allHoursMore: "查看全部",
+  hourColumns: ["时辰", "时间", "干支", "值神 · 吉凶"],
   lucky: "吉",
   unlucky: "凶",
   none: "—",
@@ -160,6 +161,15 @@ export function AlmanacBody({ record, full = true }: { record: DayRecord; full?:
               <span className="summary-more">{DAY_TEXTS.allHoursMore}</span>
             </summary>
             <table>
+              <thead>
+                <tr>
+                  {DAY_TEXTS.hourColumns.map((name) => (
+                    <th key={name} scope="col">
+                      {name}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
               <tbody>
                 {record.hours.map((hour) => (
                   <tr key={hour.key}>
