@@ -72,6 +72,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
+    // A PostgreSQL server of its own for the service's store tests.
+    globalSetup: ["server/testing/globalSetup.ts"],
     // The whole-range scans and the real-service tests take seconds; a loaded machine must not
     // turn them into failures.
     testTimeout: 30_000,

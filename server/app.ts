@@ -1,37 +1,43 @@
-import { existsSync } from "node:fs";
-import type { Socket } from "node:net";
-import { join } from "node:path";
 import cors from "@fastify/cors";
-import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   LogController,
 } from "fastify";
-import { MS_PER_HOUR } from "../src/calendar/dates.ts";
+import { MS_PER_MINUTE } from "../src/calendar/dates.ts";
 import { LIMITS } from "../src/data/userData.ts";
 import { API_BASE, createApiRouter } from "./api.ts";
+import { BackgroundTasks } from "./background.ts";
+import { proxyTrust } from "./clientAddress.ts";
+import { loadCodeSecret } from "./codeSecret.ts";
 import type { ServerConfig } from "./config.ts";
-import { createLimits, type ServiceContext } from "./context.ts";
-import { createDocumentChecker } from "./documents.ts";
-import { FAILURES, type FailureKind, failureEnvelope, ServiceError } from "./errors.ts";
+import { answerBrokenRequest, capConnections } from "./connections.ts";
+import type { ServiceContext } from "./context.ts";
+import { createDocumentChecker, type DocumentChecker } from "./documents.ts";
+import { FAILURES, type FailureKind, failureEnvelope, refuse, ServiceError } from "./errors.ts";
 import { loadHolidaySchedules } from "./holidays.ts";
 import { LEGAL_BASE_PATH, renderLegalPages } from "./legal.ts";
+import { API_POLICY, commonHeaders, pagePolicy } from "./pagePolicy.ts";
+import { createPasswordHasher } from "./passwordHasher.ts";
 import { loadReleaseFile } from "./release.ts";
 import { registerAccountRoutes, registerDocumentRoutes } from "./routes/account.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerPublicRoutes } from "./routes/public.ts";
 import { createOutboxProvider, type SmsProvider } from "./sms.ts";
-import { openSqliteRepository } from "./storage/sqlite.ts";
+import { registerStaticApp } from "./staticFiles.ts";
+import { openRepository } from "./storage/open.ts";
 
 /** Room for the largest document (750000 bytes) and the {"revision":…,"data":…} around it. */
 export const DOCUMENT_BODY_LIMIT = LIMITS.documentBytes + 1024;
 /** Every other body is a handful of short fields. */
 export const DEFAULT_BODY_LIMIT = 16 * 1024;
 const JSON_TYPE = "application/json; charset=utf-8";
-const PRUNE_EVERY_MS = MS_PER_HOUR;
-const REQUEST_TIMEOUT_MS = 30_000;
+const PRUNE_EVERY_MS = 10 * MS_PER_MINUTE;
+/** An idle connection that neither sends nor reads is closed after this long. */
+const SOCKET_IDLE_MS = 30_000;
+/** How often the time-outs of requests under way are checked. */
+const TIMEOUT_CHECK_MS = 1000;
 
 export interface StartOptions {
   /** The clock (tests move it forward instead of waiting). */
@@ -40,12 +46,17 @@ export interface StartOptions {
   readonly logger?: boolean;
   /** Replaces the configured SMS provider (tests of a failing gateway). */
   readonly sms?: SmsProvider;
+  /** Wraps the document checker (tests that hold an upload while something else happens). */
+  readonly documents?: (checker: DocumentChecker) => DocumentChecker;
 }
 
 export interface ServerHandle {
   /** The origin it listens on, e.g. "http://127.0.0.1:8787". */
   readonly origin: string;
   readonly app: FastifyInstance;
+  /** Resolves when the work left after answering (reset codes being sent) is done. */
+  settled(): Promise<void>;
+  /** Stops taking requests, finishes those under way and the work after them, then closes. */
   close(): Promise<void>;
 }
 
@@ -54,34 +65,15 @@ function kindOfFrameworkError(error: FastifyError): FailureKind {
   if (status === 413) return "tooLarge";
   if (status === 415) return "mediaType";
   if (status === 404) return "notFound";
+  if (status === 408) return "requestTimeout";
+  if (status === 503) return "unavailable";
   return status >= 400 && status < 500 ? "malformed" : "internal";
 }
 
-/** Requests the HTTP parser refuses (broken request lines or headers) still get an envelope. */
-function answerBrokenRequest(error: Error & { code?: string }, socket: Socket): void {
-  // A request refused before its body was read (an address the router cannot read) already has
-  // its answer; the broken body that follows must not add a second one. Node's own handler
-  // makes the same check.
-  const answered = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (!socket.writable || error.code === "ECONNRESET" || answered?.headersSent) {
-    socket.destroy();
-    return;
-  }
-  const failure = new ServiceError(error.code === "HPE_HEADER_OVERFLOW" ? "tooLarge" : "malformed");
-  const status =
-    error.code === "HPE_HEADER_OVERFLOW"
-      ? "431 Request Header Fields Too Large"
-      : "400 Bad Request";
-  const body = JSON.stringify(failureEnvelope(failure));
-  socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
-}
-
 /**
- * Opens the database (migrating it), loads the holiday schedules, the release file and the legal
+ * Opens the store (migrating it), loads the holiday schedules, the release file and the legal
  * pages, and serves the API, the legal pages and the built app (when `dist/` holds one) on one
- * origin. Fails before listening when a data file or a setting is broken.
+ * origin. Fails before listening when a data file, a setting or the database is broken.
  */
 export async function startServer(
   config: ServerConfig,
@@ -91,15 +83,27 @@ export async function startServer(
   const holidays = loadHolidaySchedules(config.holidaysDir);
   const releases = loadReleaseFile(config.releaseFile);
   const legal = renderLegalPages(config);
+  const codeSecret = loadCodeSecret(config);
+  const trust = proxyTrust(config.trustProxy);
+  const requestTimeout = config.requestTimeoutMs;
 
   const app = Fastify({
     logger: options.logger === false ? false : { level: config.logLevel },
     // Request lines would carry client addresses; the log keeps start-up, SMS outbox and faults.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: config.trustProxy,
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    forceCloseConnections: true,
+    trustProxy: trust ?? false,
+    requestTimeout,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: SOCKET_IDLE_MS,
+    // Requests under way when the service stops are finished; idle connections are closed.
+    forceCloseConnections: "idle",
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, requestTimeout),
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, config.headersTimeoutMs / 2),
+      // Answered below with an envelope instead of a bare 400.
+      requireHostHeader: false,
+    },
     clientErrorHandler: answerBrokenRequest,
     // Addresses the router cannot read (such as "*7") are refused before any route or error
     // handler runs; they get the same envelope as other malformed requests.
@@ -108,9 +112,11 @@ export async function startServer(
       reply.code(failure.status).type(JSON_TYPE).send(failureEnvelope(failure));
     },
   });
+  capConnections(app.server, config, trust);
 
-  const repo = openSqliteRepository(config.databaseFile);
-  const documents = createDocumentChecker(config.documentWorkers);
+  const repo = await openRepository(config);
+  const wrap = options.documents ?? ((checker: DocumentChecker) => checker);
+  const documents = wrap(createDocumentChecker(config.documentWorkers));
   const sms =
     options.sms ??
     createOutboxProvider(
@@ -118,19 +124,25 @@ export async function startServer(
       (line, note) => app.log.info({ sms: line }, note),
       now,
     );
+  const background = new BackgroundTasks();
   const ctx: ServiceContext = {
     config,
     repo,
     sms,
     documents,
+    hasher: createPasswordHasher(config.scryptCost),
+    codeSecret,
+    background,
     now,
     log: app.log,
-    limits: createLimits(config),
   };
   const release = async () => {
+    await background.settled();
     await documents.close();
     await repo.close();
   };
+  const prune = () => repo.pruneExpired(now(), now() - config.usageRetentionMs);
+  let stopping = false;
 
   try {
     app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -147,9 +159,17 @@ export async function startServer(
         .send(failureEnvelope(new ServiceError("notFound")));
     });
     app.addHook("onRequest", async (request, reply) => {
-      reply.header("X-Content-Type-Options", "nosniff");
-      reply.header("Referrer-Policy", "no-referrer");
-      if (request.url.startsWith(API_BASE)) reply.header("Cache-Control", "no-store");
+      reply.headers(commonHeaders(request.protocol === "https"));
+      if (request.url.startsWith(API_BASE)) {
+        reply.header("Cache-Control", "no-store");
+        reply.header("Content-Security-Policy", API_POLICY);
+      }
+      // HTTP/1.1 requires the Host header; its absence is a malformed request.
+      if (request.raw.httpVersion === "1.1" && !request.headers.host) refuse("malformed");
+    });
+    app.addHook("onSend", async (_request, reply) => {
+      // Answers finished while stopping close their connection instead of keeping it alive.
+      if (stopping) reply.header("Connection", "close");
     });
 
     const crossOrigin = config.corsOrigins.length > 0;
@@ -167,6 +187,14 @@ export async function startServer(
     registerAuthRoutes(api, ctx);
     registerAccountRoutes(api, ctx);
     registerPublicRoutes(api, ctx, holidays, releases);
+    api.add("GET", "/health", async () => {
+      try {
+        await repo.ping();
+      } catch {
+        refuse("unavailable");
+      }
+      return { status: "ok" };
+    });
     api.finish();
 
     await app.register(async (scope) => {
@@ -182,17 +210,16 @@ export async function startServer(
     });
 
     for (const [kind, page] of legal) {
+      const policy = pagePolicy(page);
       app.get(`${LEGAL_BASE_PATH}/${kind}.html`, async (_request, reply) =>
-        reply.type("text/html; charset=utf-8").send(page),
+        reply.header("Content-Security-Policy", policy).type("text/html; charset=utf-8").send(page),
       );
     }
-    if (existsSync(join(config.staticDir, "index.html"))) {
-      await app.register(fastifyStatic, { root: config.staticDir, prefix: "/", wildcard: true });
-    } else {
+    if (!(await registerStaticApp(app, config.staticDir))) {
       app.log.warn(`no built app in ${config.staticDir}; serving the API and the legal pages only`);
     }
 
-    await repo.pruneExpired(now());
+    await prune();
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await app.close().catch(() => {});
@@ -201,7 +228,7 @@ export async function startServer(
   }
 
   const pruning = setInterval(() => {
-    repo.pruneExpired(now()).catch((error) => app.log.error({ err: error }, "pruning failed"));
+    prune().catch((error) => app.log.error({ err: error }, "pruning failed"));
   }, PRUNE_EVERY_MS);
   pruning.unref();
 
@@ -210,8 +237,10 @@ export async function startServer(
   return {
     origin: `http://${config.host}:${port}`,
     app,
+    settled: () => background.settled(),
     async close() {
       clearInterval(pruning);
+      stopping = true;
       await app.close();
       await release();
     },

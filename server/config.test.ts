@@ -20,10 +20,23 @@ describe("loadConfig", () => {
     expect(config).toMatchObject({
       port: 9000,
       databaseFile: "/srv/app/data/db.sqlite",
+      databaseUrl: null,
       corsOrigins: ["capacitor://localhost", "https://localhost"],
       scryptCost: 2 ** 18,
       operatorName: "青禾工作室",
     });
+  });
+
+  it("reads the PostgreSQL address with the shared code secret, and the trusted proxies", () => {
+    const secret = "s".repeat(32);
+    const url = "postgres://qh:pw@db.internal:5432/qinghe";
+    expect(
+      loadConfig({ QH_DATABASE_URL: url, QH_CODE_SECRET: secret, QH_TRUST_PROXY: "2" }),
+    ).toMatchObject({ databaseUrl: url, codeSecret: secret, trustProxy: 2 });
+    expect(loadConfig({ QH_TRUST_PROXY: "10.0.0.0/8, ::1" }).trustProxy).toEqual([
+      "10.0.0.0/8",
+      "::1",
+    ]);
   });
 
   it.each([
@@ -33,6 +46,12 @@ describe("loadConfig", () => {
     ["an origin with a path", { QH_CORS_ORIGINS: "https://localhost/app" }],
     ["a port out of range", { QH_PORT: "70000" }],
     ["a port that is no number", { QH_PORT: "eighty" }],
+    ["a database address of another kind", { QH_DATABASE_URL: "mysql://db/qinghe" }],
+    ["PostgreSQL without a shared code secret", { QH_DATABASE_URL: "postgres://qh@db/qinghe" }],
+    ["a short code secret", { QH_CODE_SECRET: "short" }],
+    ["trusting every proxy hop", { QH_TRUST_PROXY: "true" }],
+    ["a proxy range that is no range", { QH_TRUST_PROXY: "10.0.0.0/40" }],
+    ["another SQLite sync mode", { QH_SQLITE_SYNCHRONOUS: "off" }],
   ])("refuses %s", (_, env) => {
     expect(() => loadConfig(env, "/srv/app")).toThrow(ConfigError);
   });

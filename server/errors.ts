@@ -17,7 +17,9 @@ export const FAILURES = {
     status: 429,
     message: "该手机号今日获取验证码次数已达上限，请明天再试",
   },
+  smsBudget: { code: CODE.tooFrequent, status: 429, message: "验证码发送繁忙，请稍后再试" },
   tooFrequent: { code: CODE.tooFrequent, status: 429, message: "操作过于频繁，请稍后再试" },
+  busy: { code: CODE.tooFrequent, status: 503, message: "服务繁忙，请稍后重试" },
   // A year without a schedule is an answer, not a failed request: the app asks for every year shown.
   noHolidays: { code: CODE.noHolidays, status: 200, message: "暂无该年度的节假日安排" },
   staleRevision: { code: CODE.revisionStale, status: 409, message: "云端资料已有更新，请重新同步" },
@@ -42,7 +44,9 @@ export const FAILURES = {
   tooLarge: { code: CODE.tooLarge, status: 413, message: "请求内容过大" },
   mediaType: { code: CODE.mediaType, status: 415, message: "请求内容须为 JSON" },
   smsFailed: { code: CODE.smsFailed, status: 502, message: "短信发送失败，请稍后重试" },
+  requestTimeout: { code: CODE.requestTimeout, status: 408, message: "请求超时，请重试" },
   internal: { code: CODE.internal, status: 500, message: "服务暂时不可用，请稍后重试" },
+  unavailable: { code: CODE.internal, status: 503, message: "服务暂时不可用，请稍后重试" },
 } as const;
 
 export type FailureKind = keyof typeof FAILURES;

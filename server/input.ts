@@ -1,10 +1,10 @@
 // Reading request bodies: every field a route uses is checked here before anything is stored.
+import { POLICY_VERSION } from "../src/account/config.ts";
 import { refuse } from "./errors.ts";
 import type { ConsentVersionsRecord } from "./storage/repository.ts";
 
 const PHONE = /^1[3-9]\d{9}$/;
 const SMS_CODE = /^\d{6}$/;
-const VERSION_UNITS = 64;
 /** Longer sign-in passwords cannot be right (new ones are at most 64 units) and are not hashed. */
 const PASSWORD_UNITS = 256;
 
@@ -31,16 +31,17 @@ export function smsCodeOf(body: Body): string {
   return code;
 }
 
-/** The consent versions object {`termsVersion`, `privacyVersion`}. */
+/**
+ * The consent versions object {`termsVersion`, `privacyVersion`}: both must name the policy
+ * version the service serves, since that is the text the user agreed to.
+ */
 export function consentOf(body: Body): ConsentVersionsRecord {
   const { consent } = body;
   if (typeof consent !== "object" || consent === null || Array.isArray(consent)) {
     refuse("badRequest");
   }
   const { termsVersion, privacyVersion } = consent as Body;
-  const isVersion = (value: unknown): value is string =>
-    typeof value === "string" && value.trim() !== "" && value.length <= VERSION_UNITS;
-  if (!isVersion(termsVersion) || !isVersion(privacyVersion)) refuse("badRequest");
+  if (termsVersion !== POLICY_VERSION || privacyVersion !== POLICY_VERSION) refuse("badRequest");
   return { termsVersion, privacyVersion };
 }
 

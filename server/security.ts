@@ -1,4 +1,11 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from "node:crypto";
 
 const TOKEN_BYTES = 32;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -6,8 +13,6 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
-// At N = 2^17 one hash takes 128 MiB; two at a time bounds the memory a burst of sign-ins can take.
-const PARALLEL_HASHES = 2;
 const HASH_PREFIX = "scrypt";
 
 const PASSWORD_MIN = 8;
@@ -36,9 +41,12 @@ export function newSmsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }
 
-/** The salted digest under which an SMS code is kept. */
-export function digestCode(salt: Buffer, code: string): Buffer {
-  return createHash("sha256").update(salt).update(code, "utf8").digest();
+/**
+ * The digest under which an SMS code is kept: an HMAC-SHA256 keyed with the service's secret,
+ * so a copy of the database alone cannot try the million codes against it.
+ */
+export function digestCode(secret: Buffer, salt: Buffer, code: string): Buffer {
+  return createHmac("sha256", secret).update(salt).update(code, "utf8").digest();
 }
 
 export function newSalt(): Buffer {
@@ -46,8 +54,8 @@ export function newSalt(): Buffer {
 }
 
 /** Compares a typed code with a kept digest in constant time. */
-export function codeMatches(salt: Buffer, digest: Buffer, typed: string): boolean {
-  const candidate = digestCode(salt, typed);
+export function codeMatches(secret: Buffer, salt: Buffer, digest: Buffer, typed: string): boolean {
+  const candidate = digestCode(secret, salt, typed);
   return candidate.length === digest.length && timingSafeEqual(candidate, digest);
 }
 
@@ -66,33 +74,16 @@ export function isValidPassword(value: unknown): value is string {
   );
 }
 
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= PARALLEL_HASHES) await new Promise<void>((resume) => waiting.push(resume));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
-
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return withHashSlot(
-    () =>
-      new Promise<Buffer>((done, failed) => {
-        scrypt(
-          password.normalize("NFC"),
-          salt,
-          KEY_BYTES,
-          { N: cost, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * cost * SCRYPT_R },
-          (error, key) => (error ? failed(error) : done(key)),
-        );
-      }),
-  );
+  return new Promise<Buffer>((done, failed) => {
+    scrypt(
+      password.normalize("NFC"),
+      salt,
+      KEY_BYTES,
+      { N: cost, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * cost * SCRYPT_R },
+      (error, key) => (error ? failed(error) : done(key)),
+    );
+  });
 }
 
 /** A new password hash "scrypt$N$r$p$salt$key" (base64), which carries its own cost. */

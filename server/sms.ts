@@ -1,5 +1,5 @@
-import { appendFile, mkdir } from "node:fs/promises";
-import { dirname } from "node:path";
+import { appendFile } from "node:fs/promises";
+import { ensurePrivateFolder, PRIVATE_FILE_MODE } from "./privateFiles.ts";
 import type { CodePurpose } from "./storage/repository.ts";
 
 export interface SmsMessage {
@@ -30,16 +30,20 @@ export function smsText(purpose: CodePurpose, code: string, minutes: number): st
 
 /**
  * The development provider: nothing leaves the machine. Each message goes to the service log
- * and is appended as one JSON line {`at`, `phone`, `purpose`, `text`} to `file`.
+ * and is appended as one JSON line {`at`, `phone`, `purpose`, `text`} to `file`, which is
+ * created readable by the service's user only.
  */
 export function createOutboxProvider(file: string, log: SmsLog, now: () => number): SmsProvider {
   let ready: Promise<unknown> | null = null;
   return {
     async send(message) {
-      ready ??= mkdir(dirname(file), { recursive: true });
+      ready ??= ensurePrivateFolder(file);
       await ready;
       const line = { at: new Date(now()).toISOString(), ...message };
-      await appendFile(file, `${JSON.stringify(line)}\n`, "utf8");
+      await appendFile(file, `${JSON.stringify(line)}\n`, {
+        encoding: "utf8",
+        mode: PRIVATE_FILE_MODE,
+      });
       log(line, "sms outbox");
     },
   };

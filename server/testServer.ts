@@ -53,12 +53,9 @@ export interface TestServer {
 
 const CODE_IN_TEXT = /验证码 (\d{6})/;
 
-export async function startTestServer(
-  overrides: Partial<ServerConfig> = {},
-  options: StartOptions = {},
-): Promise<TestServer> {
-  const dir = await mkdtemp(join(tmpdir(), "qh-server-"));
-  const config: ServerConfig = {
+/** The settings of a test service whose files live in `dir`, on a free loopback port. */
+export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
     ...defaultConfig(),
     host: "127.0.0.1",
     port: 0,
@@ -69,6 +66,45 @@ export async function startTestServer(
     documentWorkers: 2,
     ...overrides,
   };
+}
+
+/** One API call with a JSON body to the service at `origin`. */
+export async function callService(
+  origin: string,
+  method: string,
+  path: string,
+  { body, token, headers = {} }: CallOptions = {},
+): Promise<Answer> {
+  const response = await fetch(`${origin}${API_BASE}${path}`, {
+    method,
+    headers: {
+      "Content-Type": "application/json",
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    ...(body === undefined ? {} : { body: typeof body === "string" ? body : JSON.stringify(body) }),
+  });
+  const envelope = (await response.json()) as Envelope;
+  return { status: response.status, envelope, headers: response.headers };
+}
+
+/** The last code the outbox `file` holds for the number and purpose. */
+export function readOutboxCode(file: string, phone: string, purpose: CodePurpose): string {
+  const lines = readFileSync(file, "utf8").trim().split("\n");
+  const texts = lines
+    .map((line) => JSON.parse(line) as { phone: string; purpose: string; text: string })
+    .filter((m) => m.phone === phone && m.purpose === purpose);
+  const code = CODE_IN_TEXT.exec(texts.at(-1)?.text ?? "")?.[1];
+  if (!code) throw new Error(`no ${purpose} code was sent to ${phone}`);
+  return code;
+}
+
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: StartOptions = {},
+): Promise<TestServer> {
+  const dir = await mkdtemp(join(tmpdir(), "qh-server-"));
+  const config = testConfig(dir, overrides);
   let offset = 0;
   const now = () => Date.now() + offset;
   let handle: ServerHandle | null = await startServer(config, { logger: false, now, ...options });
@@ -87,32 +123,14 @@ export async function startTestServer(
     advance(ms) {
       offset += ms;
     },
-    async call(method, path, { body, token, headers = {} } = {}) {
-      const response = await fetch(`${running().origin}${API_BASE}${path}`, {
-        method,
-        headers: {
-          "Content-Type": "application/json",
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          ...headers,
-        },
-        ...(body === undefined
-          ? {}
-          : { body: typeof body === "string" ? body : JSON.stringify(body) }),
-      });
-      return {
-        status: response.status,
-        envelope: (await response.json()) as Envelope,
-        headers: response.headers,
-      };
+    async call(method, path, options) {
+      const answer = await callService(running().origin, method, path, options);
+      // Codes sent after answering are in the outbox before the test reads it.
+      await running().settled();
+      return answer;
     },
     lastCode(phone, purpose) {
-      const lines = readFileSync(config.smsOutboxFile, "utf8").trim().split("\n");
-      const texts = lines
-        .map((line) => JSON.parse(line) as { phone: string; purpose: string; text: string })
-        .filter((m) => m.phone === phone && m.purpose === purpose);
-      const code = CODE_IN_TEXT.exec(texts.at(-1)?.text ?? "")?.[1];
-      if (!code) throw new Error(`no ${purpose} code was sent to ${phone}`);
-      return code;
+      return readOutboxCode(config.smsOutboxFile, phone, purpose);
     },
     async signIn(phone) {
       const sent = await server.call("POST", "/auth/sms-code", {

@@ -1,19 +1,19 @@
 // Endpoints 6–16: everything done with a session token.
 import { emptyUserData } from "../../src/data/userData.ts";
 import { type ApiRouter, RawData } from "../api.ts";
-import {
-  authenticate,
-  consumeCode,
-  limitAddress,
-  newSession,
-  refuseWhileLocked,
-  refuseWrongPassword,
-  type ServiceContext,
-  sendCode,
-} from "../context.ts";
+import type { ServiceContext } from "../context.ts";
 import { refuse } from "../errors.ts";
 import { consentOf, objectBody, smsCodeOf, typedPasswordOf } from "../input.ts";
-import { hashPassword, isValidPassword, verifyPassword } from "../security.ts";
+import { limitAddress } from "../limits.ts";
+import {
+  checkPassword,
+  hashNewPassword,
+  recordSignIn,
+  refuseWrongPassword,
+} from "../passwordChecks.ts";
+import { isValidPassword } from "../security.ts";
+import { authenticate, newSession } from "../sessions.ts";
+import { consumeCode, sendCode } from "../smsCodes.ts";
 import { isoInstant } from "../time.ts";
 
 /** The fixed text the user confirms an account deletion with. */
@@ -55,8 +55,8 @@ export function registerAccountRoutes(api: ApiRouter, ctx: ServiceContext): void
 
   api.add("POST", "/account/password-code", async (request) => {
     const { user } = await authenticate(ctx, request);
-    limitAddress(ctx, "sms", request);
-    return sendCode(ctx, user.phone, "password", true);
+    await limitAddress(ctx, "sms", request);
+    return sendCode(ctx, user.phone, "password", "before");
   });
 
   api.add("POST", "/account/password", async (request) => {
@@ -65,18 +65,17 @@ export function registerAccountRoutes(api: ApiRouter, ctx: ServiceContext): void
     const { method, newPassword } = body;
     if (method !== "password" && method !== "sms") refuse("badRequest");
     if (!isValidPassword(newPassword)) refuse("passwordRule");
-    limitAddress(ctx, "auth", request);
+    await limitAddress(ctx, "auth", request);
     if (method === "password") {
       if (user.passwordHash === null) refuse("noPassword");
       const oldPassword = typedPasswordOf(body, "oldPassword");
-      await refuseWhileLocked(ctx, user.phone);
-      const right = await verifyPassword(oldPassword, user.passwordHash, ctx.config.scryptCost);
-      if (!right) return refuseWrongPassword(ctx, user.phone, "oldPasswordWrong");
-      await ctx.repo.clearLoginFailures(user.phone);
+      const right = await checkPassword(ctx, request, user.phone, oldPassword, user.passwordHash);
+      if (!right) return refuseWrongPassword(ctx, request, user.phone, "oldPasswordWrong");
+      await recordSignIn(ctx, request, user.phone);
     } else {
       await consumeCode(ctx, user.phone, "password", smsCodeOf(body));
     }
-    const hash = await hashPassword(newPassword, ctx.config.scryptCost);
+    const hash = await hashNewPassword(ctx, newPassword);
     const { record, answer } = newSession(ctx, user, true);
     // Every other device signs in again; this one keeps going with the new session.
     if (!(await ctx.repo.replacePassword(user.id, hash, ctx.now(), record))) {
@@ -93,8 +92,8 @@ export function registerAccountRoutes(api: ApiRouter, ctx: ServiceContext): void
 
   api.add("POST", "/account/deletion-code", async (request) => {
     const { user } = await authenticate(ctx, request);
-    limitAddress(ctx, "sms", request);
-    return sendCode(ctx, user.phone, "deletion", true);
+    await limitAddress(ctx, "sms", request);
+    return sendCode(ctx, user.phone, "deletion", "before");
   });
 
   api.add("DELETE", "/account", async (request) => {
@@ -102,7 +101,7 @@ export function registerAccountRoutes(api: ApiRouter, ctx: ServiceContext): void
     const body = objectBody(request.body);
     if (body.confirmation !== DELETION_CONFIRMATION) refuse("confirmation");
     const code = smsCodeOf(body);
-    limitAddress(ctx, "auth", request);
+    await limitAddress(ctx, "auth", request);
     await consumeCode(ctx, user.phone, "deletion", code);
     await ctx.repo.deleteAccount(user.id);
     return null;
@@ -132,7 +131,9 @@ export function registerDocumentRoutes(api: ApiRouter, ctx: ServiceContext): voi
     const { document } = checked;
     const bytes = Buffer.from(document.buffer, document.byteOffset, document.byteLength);
     const revision = await ctx.repo.writeDocument(user.id, checked.revision, bytes, ctx.now());
-    if (revision === null) refuse("staleRevision");
+    if (revision === "stale") refuse("staleRevision");
+    // The account was deleted while the upload was being checked: its session is gone too.
+    if (revision === "noAccount") refuse("sessionInvalid");
     return new RawData(`{"revision":${revision},"data":`, bytes, "}");
   });
 }

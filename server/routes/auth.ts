@@ -1,27 +1,27 @@
 // Endpoints 1–5: codes, sign-in by code or password, and the password reset. Answers never
 // tell whether a number has an account.
 import type { ApiRouter } from "../api.ts";
-import {
-  consumeCode,
-  limitAddress,
-  newUserId,
-  refuseWhileLocked,
-  refuseWrongPassword,
-  type ServiceContext,
-  sendCode,
-  startSession,
-} from "../context.ts";
+import type { ServiceContext } from "../context.ts";
 import { refuse } from "../errors.ts";
 import { consentOf, objectBody, phoneOf, smsCodeOf, typedPasswordOf } from "../input.ts";
-import { hashPassword, isValidPassword, verifyPassword } from "../security.ts";
+import { limitAddress } from "../limits.ts";
+import {
+  checkPassword,
+  hashNewPassword,
+  recordSignIn,
+  refuseWrongPassword,
+} from "../passwordChecks.ts";
+import { isValidPassword } from "../security.ts";
+import { newUserId, startSession } from "../sessions.ts";
+import { consumeCode, sendCode } from "../smsCodes.ts";
 
 export function registerAuthRoutes(api: ApiRouter, ctx: ServiceContext): void {
   api.add("POST", "/auth/sms-code", async (request) => {
     const body = objectBody(request.body);
     const phone = phoneOf(body);
     consentOf(body);
-    limitAddress(ctx, "sms", request);
-    return sendCode(ctx, phone, "login", true);
+    await limitAddress(ctx, "sms", request);
+    return sendCode(ctx, phone, "login", "before");
   });
 
   api.add("POST", "/auth/login", async (request) => {
@@ -29,9 +29,11 @@ export function registerAuthRoutes(api: ApiRouter, ctx: ServiceContext): void {
     const phone = phoneOf(body);
     const code = smsCodeOf(body);
     const consent = consentOf(body);
-    limitAddress(ctx, "auth", request);
+    await limitAddress(ctx, "auth", request);
     await consumeCode(ctx, phone, "login", code);
     const user = await ctx.repo.ensureUser(phone, newUserId(), ctx.now());
+    // Whoever holds the number's codes is its owner: a lock others caused on it ends here.
+    await recordSignIn(ctx, request, phone);
     await ctx.repo.recordConsent(user.id, consent, ctx.now());
     return startSession(ctx, user);
   });
@@ -41,13 +43,12 @@ export function registerAuthRoutes(api: ApiRouter, ctx: ServiceContext): void {
     const phone = phoneOf(body);
     const password = typedPasswordOf(body, "password");
     const consent = consentOf(body);
-    limitAddress(ctx, "auth", request);
-    await refuseWhileLocked(ctx, phone);
+    await limitAddress(ctx, "auth", request);
     const user = await ctx.repo.findUserByPhone(phone);
     // An unknown number or one without a password still costs a full hash: same time, same answer.
-    const right = await verifyPassword(password, user?.passwordHash ?? null, ctx.config.scryptCost);
-    if (!right || !user) return refuseWrongPassword(ctx, phone, "loginFailed");
-    await ctx.repo.clearLoginFailures(phone);
+    const right = await checkPassword(ctx, request, phone, password, user?.passwordHash ?? null);
+    if (!right || !user) return refuseWrongPassword(ctx, request, phone, "loginFailed");
+    await recordSignIn(ctx, request, phone);
     await ctx.repo.recordConsent(user.id, consent, ctx.now());
     return startSession(ctx, user);
   });
@@ -56,9 +57,11 @@ export function registerAuthRoutes(api: ApiRouter, ctx: ServiceContext): void {
     const body = objectBody(request.body);
     const phone = phoneOf(body);
     consentOf(body);
-    limitAddress(ctx, "sms", request);
+    await limitAddress(ctx, "sms", request);
     const user = await ctx.repo.findUserByPhone(phone);
-    return sendCode(ctx, phone, "reset", user !== null);
+    // Every number gets the same answer at the same speed; only an account's owner gets a text,
+    // sent after answering, so neither its time nor a failing gateway shows who has an account.
+    return sendCode(ctx, phone, "reset", user ? "after" : "none");
   });
 
   api.add("POST", "/auth/password-reset", async (request) => {
@@ -68,14 +71,14 @@ export function registerAuthRoutes(api: ApiRouter, ctx: ServiceContext): void {
     consentOf(body);
     if (!isValidPassword(body.newPassword)) refuse("passwordRule");
     const newPassword = body.newPassword;
-    limitAddress(ctx, "auth", request);
+    await limitAddress(ctx, "auth", request);
     await consumeCode(ctx, phone, "reset", code);
     // Hashed whether or not the number has an account, so both answers take as long.
-    const hash = await hashPassword(newPassword, ctx.config.scryptCost);
+    const hash = await hashNewPassword(ctx, newPassword);
     const user = await ctx.repo.findUserByPhone(phone);
     if (user) {
       await ctx.repo.replacePassword(user.id, hash, ctx.now(), null);
-      await ctx.repo.clearLoginFailures(phone);
+      await recordSignIn(ctx, request, phone);
     }
     return null;
   });

@@ -2,8 +2,9 @@
 import type { HolidaySchedule } from "../../src/holidays/schedule.ts";
 import { isValidUsageRecord } from "../../src/stats/usageRecord.ts";
 import { type ApiRouter, RawData } from "../api.ts";
-import { limitAddress, type ServiceContext } from "../context.ts";
+import type { ServiceContext } from "../context.ts";
 import { refuse } from "../errors.ts";
+import { limitAddress } from "../limits.ts";
 import { answerVersionCheck, type ReleaseFile } from "../release.ts";
 
 const YEAR = /^\d{4}$/;
@@ -30,7 +31,7 @@ export function registerPublicRoutes(
   );
 
   api.add("POST", "/client/startup", async (request) => {
-    limitAddress(ctx, "reports", request);
+    await limitAddress(ctx, "reports", request);
     const record = request.body;
     if (!isValidUsageRecord(record)) refuse("usageInvalid");
     // A repeated event id is the same report sent again (its answer was lost): accept it once more

@@ -3,7 +3,7 @@
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 
-/** How long the checkpointer's connection waits for a lock. */
+/** How long a connection to the file waits for a lock. */
 export const BUSY_TIMEOUT_MS = 5000;
 const CHECKPOINT_EVERY_MS = 250;
 
@@ -15,7 +15,13 @@ db.pragma("busy_timeout = ${BUSY_TIMEOUT_MS}");
 const timer = setInterval(() => {
   try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
 }, workerData.everyMs);
-parentPort.once("message", () => {
+parentPort.on("message", (message) => {
+  if (message === "truncate") {
+    let done = false;
+    try { done = db.pragma("wal_checkpoint(TRUNCATE)", { simple: true }) === 0; } catch {}
+    parentPort.postMessage(done);
+    return;
+  }
   clearInterval(timer);
   try { db.pragma("wal_checkpoint(TRUNCATE)"); } catch {}
   db.close();
@@ -25,6 +31,11 @@ parentPort.once("message", () => {
 
 /** A thread that checkpoints the WAL of the database `file` every 250 ms until stopped. */
 export interface Checkpointer {
+  /**
+   * Copies the whole WAL into the database file and empties it, so that what was deleted
+   * leaves no copy there; false when readers kept it from finishing.
+   */
+  truncate(): Promise<boolean>;
   /** Runs a last checkpoint that empties the WAL, and ends the thread. */
   stop(): Promise<void>;
 }
@@ -37,9 +48,23 @@ export function startCheckpointer(file: string): Checkpointer {
   });
   // A lost checkpointer costs speed only: commits then checkpoint by themselves.
   worker.on("error", () => {});
+  const alive = () => worker.threadId !== -1;
+  // Truncations answer in the order they were asked.
+  const waiting: ((done: boolean) => void)[] = [];
+  worker.on("message", (done: boolean) => waiting.shift()?.(done));
+  worker.on("exit", () => {
+    for (const answer of waiting.splice(0)) answer(false);
+  });
   return {
+    truncate() {
+      if (!alive()) return Promise.resolve(false);
+      return new Promise((answer) => {
+        waiting.push(answer);
+        worker.postMessage("truncate");
+      });
+    },
     async stop() {
-      if (worker.threadId === -1) return;
+      if (!alive()) return;
       const exited = new Promise((done) => worker.once("exit", done));
       worker.postMessage("stop");
       await exited;

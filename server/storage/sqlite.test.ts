@@ -1,11 +1,12 @@
+import { readFileSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MIGRATIONS } from "./migrations.ts";
 import type { AccountRepository } from "./repository.ts";
 import { openSqliteRepository } from "./sqlite.ts";
+import { MIGRATIONS } from "./sqliteMigrations.ts";
 
 let dir: string;
 let file: string;
@@ -52,62 +53,72 @@ describe("the SQLite repository", () => {
     expect(() => openSqliteRepository(file)).toThrow(/newer/);
   });
 
-  it("writes a document only on the current revision", async () => {
-    repo = openSqliteRepository(file);
-    await repo.ensureUser("13300000001", "user-1", 1);
-    expect(await repo.writeDocument("user-1", 1, Buffer.from("{}"), 2)).toBeNull();
-    expect(await repo.writeDocument("user-1", 0, Buffer.from('{"a":1}'), 2)).toBe(1);
-    expect(await repo.writeDocument("user-1", 0, Buffer.from('{"a":2}'), 3)).toBeNull();
-    expect((await repo.readDocument("user-1"))?.bytes.toString()).toBe('{"a":1}');
+  it("keeps the day's code counts and running locks of a file of the first schema", async () => {
+    const old = new Database(file.replace("nested/", ""));
+    old.exec(MIGRATIONS[0] ?? "");
+    old.pragma("user_version = 1");
+    old.prepare("INSERT INTO sms_daily VALUES ('13300000001', '2026-03-01', 10)").run();
+    old.prepare("INSERT INTO login_failures VALUES ('13300000001', 0, 1, 9000)").run();
+    old.close();
+    repo = openSqliteRepository(file.replace("nested/", ""));
+    const code = {
+      phone: "13300000001",
+      purpose: "login",
+      audience: "public",
+      salt: Buffer.alloc(16),
+      digest: Buffer.alloc(32),
+      now: 1,
+      expiresAt: 100,
+      cooldownMs: 0,
+      dailyCap: 10,
+      day: "2026-03-01",
+      budgets: [],
+    } as const;
+    expect(await repo.issueCode(code)).toEqual({ issued: false, reason: "daily" });
+    const policy = { windowMs: 1, lockMs: 1, perPair: 5, perNumber: 20, perSource: 30 };
+    expect(await repo.passwordGuard("13300000001", "198.51.100.1", 10, policy)).toMatchObject({
+      lockedUntil: 9000,
+    });
   });
 
-  it("deletes an account with everything of it, and nothing of anybody else", async () => {
+  it("syncs every commit and overwrites what it deletes", async () => {
     repo = openSqliteRepository(file);
-    for (const [phone, id] of [
-      ["13300000001", "gone"],
-      ["13300000002", "kept"],
-    ] as const) {
-      await repo.ensureUser(phone, id, 1);
-      await repo.createSession({
-        tokenHash: `t-${id}`,
-        userId: id,
-        createdAt: 1,
-        expiresAt: 10 ** 13,
-      });
-      await repo.recordConsent(id, { termsVersion: "v", privacyVersion: "v" }, 1);
-      await repo.writeDocument(id, 0, Buffer.from("{}"), 1);
-      await repo.issueCode({
-        phone,
-        purpose: "deletion",
-        salt: Buffer.alloc(16),
-        digest: Buffer.alloc(32),
-        now: 1,
-        expiresAt: 10 ** 13,
-        cooldownMs: 60_000,
-        dailyCap: 10,
-        day: "2026-01-01",
-      });
-    }
+    const settings = (repo as unknown as { db: Database.Database }).db;
+    expect(settings.pragma("synchronous", { simple: true })).toBe(2);
+    expect(settings.pragma("secure_delete", { simple: true })).toBe(1);
+  });
+
+  it("leaves no text of a deleted account in the database file or its WAL", async () => {
+    repo = openSqliteRepository(file);
+    const marker = "青禾私密笔记-4f1d9c";
+    await repo.ensureUser("13300000001", "gone", 1);
+    await repo.ensureUser("13300000002", "kept", 1);
+    const text = (mark: string) => Buffer.from(JSON.stringify({ note: mark.repeat(2000) }));
+    await repo.writeDocument("gone", 0, text(marker), 2);
+    await repo.writeDocument("gone", 1, text(`${marker}-2`), 3);
+    await repo.writeDocument("kept", 0, text("留下的笔记"), 4);
+    await new Promise((wait) => setTimeout(wait, 600));
     await repo.deleteAccount("gone");
-    const counts = inspect((db) =>
-      ["users", "sessions", "consents", "documents", "sms_codes"].map(
-        (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-      ),
-    );
-    expect(counts).toEqual([1, 1, 1, 1, 1]);
-    expect(await repo.findSession("t-kept", 2)).not.toBeNull();
-    expect(await repo.findUserById("gone")).toBeNull();
+    const needle = Buffer.from(marker);
+    for (const part of [file, `${file}-wal`]) {
+      const bytes = (() => {
+        try {
+          return readFileSync(part);
+        } catch {
+          return Buffer.alloc(0);
+        }
+      })();
+      expect(bytes.includes(needle), part).toBe(false);
+    }
+    expect((await repo.readDocument("kept"))?.revision).toBe(1);
   });
 
-  it("prunes expired sessions and codes but keeps live ones", async () => {
+  it("creates its files readable by the service's user only", async () => {
     repo = openSqliteRepository(file);
     await repo.ensureUser("13300000001", "u", 1);
-    await repo.createSession({ tokenHash: "old", userId: "u", createdAt: 1, expiresAt: 100 });
-    await repo.createSession({ tokenHash: "new", userId: "u", createdAt: 1, expiresAt: 10 ** 13 });
-    await repo.pruneExpired(200);
-    expect(await repo.findSession("new", 200)).not.toBeNull();
-    expect(inspect((db) => db.prepare("SELECT token_hash FROM sessions").all())).toEqual([
-      { token_hash: "new" },
-    ]);
+    for (const part of [file, `${file}-wal`]) {
+      expect(statSync(part).mode & 0o077, part).toBe(0);
+    }
+    expect(statSync(join(dir, "nested")).mode & 0o077).toBe(0);
   });
 });

@@ -22,6 +22,7 @@ export const SERVICE_CODES = {
   tooLarge: 1017,
   mediaType: 1018,
   smsFailed: 1019,
+  requestTimeout: 1020,
   internal: 1099,
 } as const;
 

@@ -1,4 +1,4 @@
-// The schema, one step per version. `PRAGMA user_version` records how many steps a database
+// The SQLite schema, one step per version. `PRAGMA user_version` records how many steps a database
 // has taken; a step, once released, is never edited: a change is a new step at the end.
 
 /** Step n (1-based) brings a database from version n − 1 to n. */
@@ -66,5 +66,47 @@ export const MIGRATIONS: readonly string[] = [
     record TEXT NOT NULL,
     received_at INTEGER NOT NULL
   ) STRICT;
+  `,
+  // Daily code counts per audience, the service-wide SMS budget, wrong passwords counted per
+  // number and address, the addresses each number was signed in from, and usage reports found
+  // by age for pruning.
+  `
+  CREATE TABLE sms_counts (
+    phone TEXT NOT NULL,
+    day TEXT NOT NULL,
+    audience TEXT NOT NULL,
+    sent INTEGER NOT NULL,
+    PRIMARY KEY (phone, day, audience)
+  ) STRICT;
+  INSERT INTO sms_counts (phone, day, audience, sent) SELECT phone, day, 'public', sent FROM sms_daily;
+  DROP TABLE sms_daily;
+
+  CREATE TABLE sms_budget (
+    period TEXT PRIMARY KEY,
+    sent INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE password_failures (
+    phone TEXT NOT NULL,
+    source TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    locked_until INTEGER,
+    PRIMARY KEY (phone, source)
+  ) STRICT;
+  INSERT INTO password_failures (phone, source, failures, first_at, locked_until)
+    SELECT phone, '', failures, first_at, locked_until FROM login_failures;
+  DROP TABLE login_failures;
+
+  CREATE TABLE signin_sources (
+    phone TEXT NOT NULL,
+    source TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, source)
+  ) STRICT;
+  CREATE INDEX signin_sources_by_time ON signin_sources(last_at);
+
+  CREATE INDEX startup_events_by_time ON startup_events(received_at);
   `,
 ];
