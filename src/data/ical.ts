@@ -92,8 +92,13 @@ export function allDayEntry(
 }
 
 export interface EventsCalendarOptions {
-  /** The instant of writing: the entries' stamp and where the lunar years begin. */
+  /** The instant of writing: where the lunar years begin. */
   readonly now: number;
+  /**
+   * The entries' stamp (a file's time of writing). Without it each entry carries its event's
+   * last change, so a feed's text changes only with its content.
+   */
+  readonly stamp?: number;
   /** The IANA zone whose wall clock the events keep (the device's). */
   readonly zone: string;
   /** The calendar's name; the events calendar's by default. */
@@ -252,12 +257,9 @@ function lunarDescription(event: EventRecord, date: CalendarDate): string {
 }
 
 /** The entries of one event: none for a finished to-do, which has no occurrence left. */
-function entriesOf(
-  event: EventRecord,
-  options: EventsCalendarOptions,
-  stamp: Date,
-): ICalEventData[] {
+function entriesOf(event: EventRecord, options: EventsCalendarOptions): ICalEventData[] {
   parseDate(event.date);
+  const stamp = new Date(options.stamp ?? event.updatedAt);
   if (event.kind === "todo" && event.completed) return [];
   if (event.calendar === "lunar" && event.repeat === "yearly") {
     const timing = timingOf(event, false, options);
@@ -289,10 +291,9 @@ export function eventsToICalendar(
     options.name ?? ICAL_CALENDAR_NAMES.events,
     options.refreshSeconds === undefined ? {} : { refreshSeconds: options.refreshSeconds },
   );
-  const stamp = new Date(options.now);
   let count = 0;
   for (const event of events) {
-    const entries = entriesOf(event, options, stamp);
+    const entries = entriesOf(event, options);
     if (entries.length > 0) count += 1;
     for (const entry of entries) {
       // The alarm's constructor drops `relatesTo`, and without it a trigger after the start is

@@ -86,7 +86,8 @@ export function createDataActions({
       try {
         // The generator is fetched with the first export, not with the page.
         const ical = await import("../data/ical.ts");
-        const written = ical.eventsToICalendar(events, { now: now(), zone: zone() });
+        const at = now();
+        const written = ical.eventsToICalendar(events, { now: at, stamp: at, zone: zone() });
         if (written.events === 0) {
           toast(ROOT_MESSAGES.calendarEmpty);
           return;
