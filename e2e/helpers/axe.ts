@@ -30,7 +30,9 @@ export async function expectNoSeriousViolations(
   accepted: readonly AcceptedFinding[] = [],
 ): Promise<void> {
   if (!(await page.evaluate(() => "axe" in window))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated through the debugging protocol, not as a page script, so the page's content
+    // policy (which admits no inline script) stays as users get it.
+    await page.evaluate(AXE_SOURCE);
   }
   const violations = await page.evaluate(async (known) => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } })

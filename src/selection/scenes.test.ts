@@ -107,6 +107,11 @@ describe("the request form's starting values", () => {
     expect(
       initialFormValues({ request: adjusted, scene: "travel", chosenDate: "2027-02-02" }).activity,
     ).toBe("travel");
+    // An activity that cannot be chosen is not put on the form.
+    const sailing = request({ activity: "sailing" });
+    expect(initialFormValues({ request: sailing, chosenDate: "2027-02-02" }).activity).toBe(
+      "moving",
+    );
   });
 
   it("offers the request's principals first, even one deleted from the stored list", () => {

@@ -1,4 +1,4 @@
-import { activityName } from "../almanac/activities.ts";
+import { activityName, isSelectableActivity } from "../almanac/activities.ts";
 import { addDays, type CalendarDate, MAX_DATE } from "../calendar/dates.ts";
 import type { Person, SelectionRequest } from "../data/userData.ts";
 
@@ -196,8 +196,8 @@ export function defaultEndDate(start: CalendarDate, days = DEFAULT_RANGE_DAYS): 
 }
 
 /**
- * The values the request form opens with: the route's scene, else the request's activity,
- * else moving; the request's dates, else the route's date or the app's chosen date as start
+ * The values the request form opens with: the route's scene, else the request's activity (when
+ * it is one that can be chosen), else moving; the request's dates, else the route's date or the app's chosen date as start
  * and thirty days later as end; the request's principals ticked, else none.
  */
 export function initialFormValues(context: RequestFormContext): RequestFormValues {
@@ -205,7 +205,9 @@ export function initialFormValues(context: RequestFormContext): RequestFormValue
   // An empty route text counts as no value, so the form never opens on a blank activity.
   const start = request?.start || context.date || context.chosenDate;
   return {
-    activity: scene || request?.activity || FALLBACK_ACTIVITY,
+    // A request naming an activity that cannot be chosen (an old or edited plan) opens on moving.
+    activity:
+      scene || (isSelectableActivity(request?.activity) ? request.activity : FALLBACK_ACTIVITY),
     start,
     end: request?.end ?? defaultEndDate(start),
     personIds: request ? request.persons.map((p) => p.id) : [],

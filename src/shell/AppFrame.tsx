@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import { type SceneVisual, sceneVisual } from "../selection/scenes.ts";
 import { Disclaimer, IconButton } from "./blocks.tsx";
 import {
   AlmanacIcon,
@@ -36,6 +37,19 @@ const TAB_ICONS: Readonly<Record<TabId, () => ReactNode>> = {
   tools: () => <ToolsIcon />,
 };
 
+const FALLBACK_SCENE = "moving";
+const WEDDING_SCENE = "marriage";
+
+/**
+ * The date-selection look a route takes: on page `zeri` its scene's, else its request's
+ * activity's, else moving's; marriage's on page `wedding`; none elsewhere.
+ */
+export function routeScene(route: RouteState): SceneVisual | undefined {
+  if (route.page === "wedding") return sceneVisual(WEDDING_SCENE);
+  if (route.page !== "zeri") return undefined;
+  return sceneVisual(route.scene || route.request?.activity || FALLBACK_SCENE);
+}
+
 export interface AppFrameProps {
   readonly route: RouteState;
   readonly onSelectTab: (id: TabId) => void;
@@ -66,11 +80,16 @@ export function AppFrame({
 }: AppFrameProps) {
   const tab = activeTab(route.page);
   const calendarRoot = route.page === "calendar" && !route.secondary;
+  const scene = routeScene(route);
   return (
     <div
       className="app-shell"
       data-page={route.page}
       data-secondary={route.secondary ? "true" : undefined}
+      // The couple's page keeps the festive look whatever theme is chosen.
+      data-theme={route.page === "wedding" ? "festive" : undefined}
+      data-skin={scene?.skin}
+      style={scene ? ({ "--scene-brand": scene.brand } as CSSProperties) : undefined}
     >
       <aside className="sidebar">
         <button type="button" className="brand" onClick={() => onSelectTab("calendar")}>

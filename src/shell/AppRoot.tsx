@@ -3,10 +3,11 @@ import { type CalendarDate, todayDate } from "../calendar/dates.ts";
 import { HolidayScheduleWatcher } from "../holidays/watcher.ts";
 import { deviceZone } from "../platform/clock/zone.ts";
 import { useAccount } from "./AccountProvider.tsx";
-import { AppFrame } from "./AppFrame.tsx";
+import { AppFrame, routeScene } from "./AppFrame.tsx";
 import { applyAppChrome } from "./appChrome.ts";
 import { ErrorBoundary } from "./ErrorBoundary.tsx";
 import { useEditorFlow } from "./flows/editorFlow.tsx";
+import { useSelectionFlow } from "./flows/selectionFlow.tsx";
 import type { HolidaySource } from "./holidayView.ts";
 import { prefetchWhenIdle } from "./lazyPart.tsx";
 import { ROUTE_SCREEN_ATTRIBUTE } from "./modalLock.ts";
@@ -44,10 +45,12 @@ export function AppRoot({ scope }: { scope: string }) {
     document.title = windowTitle(route);
   }, [route]);
 
+  const sceneBrand = routeScene(route)?.brand;
   useEffect(() => {
     const brand = (route.page === "calendar" && !route.secondary) || route.page === "wedding";
-    applyAppChrome(services.chrome, route.page === "wedding" ? "festive" : theme.theme, brand);
-  }, [services.chrome, theme.theme, route.page, route.secondary]);
+    const shown = route.page === "wedding" ? "festive" : theme.theme;
+    applyAppChrome(services.chrome, shown, brand, sceneBrand);
+  }, [services.chrome, theme.theme, route.page, route.secondary, sceneBrand]);
 
   // The screens and dialogs not shown yet are fetched while the page has nothing else to do.
   useEffect(() => prefetchWhenIdle(services.whenIdle), [services.whenIdle]);
@@ -82,6 +85,15 @@ export function AppRoot({ scope }: { scope: string }) {
     };
   }, [store, guard, services.holidays, services.activity, state.consent]);
 
+  const selection = useSelectionFlow({
+    clock,
+    guard,
+    data: () => store.snapshot().data,
+    saveData: actions.saveData,
+    toast,
+    openEditor: editor.openEditor,
+  });
+
   const openSecondary = (name: string) => {
     const target = parseRouteHash(name === "countdown" ? "#events?view=countdown" : `#${name}`);
     host.go({ ...target, secondary: true, date: host.route.date ?? chosenDate });
@@ -101,6 +113,11 @@ export function AppRoot({ scope }: { scope: string }) {
     openSecondary,
     openNewEvent: (date = chosenDate, kind) => editor.openNewEvent(date, kind),
     updateRoute: (partial) => host.update(partial),
+    go: (target) => host.go(target),
+    back: () => host.back(),
+    guard,
+    clock,
+    selection,
     toast,
     theme,
     holidays,

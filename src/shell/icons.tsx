@@ -2,7 +2,8 @@ import type { ReactNode } from "react";
 
 // Line icons on a 24-unit grid, drawn in the text colour.
 
-function Svg({ children, size = 20 }: { children: ReactNode; size?: number }) {
+/** A line icon of the app's set, for icons a screen draws itself. */
+export function Svg({ children, size = 20 }: { children: ReactNode; size?: number }) {
   return (
     <svg
       className="icon"

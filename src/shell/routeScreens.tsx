@@ -1,8 +1,11 @@
 import type { ReactNode } from "react";
 import type { CalendarDate } from "../calendar/dates.ts";
-import type { EventKind, UserData } from "../data/userData.ts";
+import type { EventKind, SelectionRequest, UserData } from "../data/userData.ts";
 import type { ClipboardPort } from "../platform/clipboard/types.ts";
+import type { Clock } from "../platform/clock/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
+import type { WeddingState } from "../selection/wedding.ts";
+import type { SelectionFlow } from "./flows/selectionFlow.tsx";
 import type { HolidaySource } from "./holidayView.ts";
 import { type LazyPart, lazyPart } from "./lazyPart.tsx";
 import type { DataActions } from "./rootActions.ts";
@@ -11,6 +14,7 @@ import {
   parseRouteHash,
   type RoutePage,
   type RouteState,
+  type RouteTarget,
   routeTitle,
 } from "./route.ts";
 import type { ThemeValue } from "./ThemeProvider.tsx";
@@ -37,6 +41,15 @@ export interface RootKit {
   readonly holidays: HolidaySource;
   readonly clipboard: ClipboardPort;
   readonly timers: Timers;
+  /** Pushes a new route entry. */
+  readonly go: (target: RouteTarget) => void;
+  /** The host's back. */
+  readonly back: () => void;
+  /** True with consent; otherwise opens the privacy panel and gives false. */
+  readonly guard: () => boolean;
+  readonly clock: Clock;
+  /** The date-selection plans' callbacks and the principal store. */
+  readonly selection: SelectionFlow;
 }
 
 /** One live route entry as the root draws it. */
@@ -62,6 +75,28 @@ function screen<P extends object>(
   return {
     render: (slot, root) => <Component {...props(slot, root)} />,
     preload: part.preload,
+  };
+}
+
+/** Marriage has its page of its own; any other activity opens the 择日 tab's form on its scene. */
+function chooseActivity(root: RootKit, activity: string): void {
+  if (activity === "marriage") root.go({ page: "wedding", secondary: false });
+  else root.go({ page: "zeri", secondary: false, scene: activity });
+}
+
+/** What the results and the day detail of both date-selection pages are given. */
+function resultsKit(root: RootKit) {
+  return {
+    onHistory: () => root.go({ page: "profile", secondary: true, panel: "history" }),
+    onChooseActivity: (activity: string) => chooseActivity(root, activity),
+    onSaveHistory: root.selection.onSaveHistory,
+    onSchedule: root.selection.onSchedule,
+    onOpenDate: (date: CalendarDate) => root.go({ page: "almanac", secondary: true, date }),
+    favorites: root.data.favorites,
+    onFavorite: root.actions.toggleFavorite,
+    today: root.today,
+    now: () => root.clock.now(),
+    timers: root.timers,
   };
 }
 
@@ -132,9 +167,43 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
     title: PAGE_TITLES.profile,
     onSettings: () => root.openSecondary("settings"),
   })),
-  zeri: comingSoon,
+  zeri: screen(
+    lazyPart(
+      () => import("../screens/ZeriScreen.tsx"),
+      (m) => m.ZeriScreen,
+    ),
+    ({ entry }, root) => ({
+      ...resultsKit(root),
+      scene: entry.scene,
+      onScene: (scene: string) => root.updateRoute({ scene }),
+      date: entry.date ?? root.chosenDate,
+      initial: entry.request,
+      resultPage: entry.request !== undefined && entry.panel !== "edit-selection",
+      onResults: (request: SelectionRequest) => root.go({ page: "zeri", secondary: true, request }),
+      onBack: () => {
+        const request = entry.request;
+        if (request) root.go({ page: "zeri", secondary: true, request, panel: "edit-selection" });
+        else root.back();
+      },
+      persons: root.data.persons,
+      onAddPerson: root.selection.storePerson,
+      requireConsent: root.guard,
+      newId: () => root.clock.uuid(),
+    }),
+  ),
   events: comingSoon,
-  wedding: comingSoon,
+  wedding: screen(
+    lazyPart(
+      () => import("../screens/WeddingScreen.tsx"),
+      (m) => m.WeddingScreen,
+    ),
+    ({ entry }, root) => ({
+      ...resultsKit(root),
+      initial: entry.wedding,
+      onResults: (wedding: WeddingState) => root.go({ page: "wedding", secondary: true, wedding }),
+      onBack: root.back,
+    }),
+  ),
 };
 
 /** Fetches the chunk of the screen an address opens, so the first paint needs no fallback. */

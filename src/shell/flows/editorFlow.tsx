@@ -3,6 +3,7 @@ import { type CalendarDate, defaultBirthDate, todayDate } from "../../calendar/d
 import { newEvent } from "../../data/events.ts";
 import type { EventKind, EventRecord } from "../../data/userData.ts";
 import type { Clock } from "../../platform/clock/types.ts";
+import type { PendingSelection } from "../../selection/plans.ts";
 import { lazyPart } from "../lazyPart.tsx";
 
 const EventEditor = lazyPart(
@@ -23,21 +24,34 @@ export interface EditorFlow {
    * starts on the suggested birth date instead.
    */
   openNewEvent(date: CalendarDate, kind?: EventKind): void;
+  /** Opens the editor on the event, with the selection to link when it is saved (if any). */
+  openEditor(event: EventRecord, pending?: PendingSelection): void;
+  /** The selection waiting for the editor's save; dropped when the editor closes. */
+  readonly pendingSelection: PendingSelection | undefined;
   /** The editor while an event is open in it, else nothing. */
   readonly dialog: ReactNode;
 }
 
+interface Open {
+  readonly event: EventRecord;
+  readonly pending: PendingSelection | undefined;
+}
+
 export function useEditorFlow({ clock, guard }: EditorFlowDeps): EditorFlow {
-  const [event, setEvent] = useState<EventRecord | null>(null);
+  const [open, setOpen] = useState<Open | null>(null);
   return {
     openNewEvent(date, kind = "reminder") {
       if (!guard()) return;
       const on = kind === "birthday" ? defaultBirthDate(todayDate(clock.now())) : date;
-      setEvent(newEvent(on, kind, clock));
+      setOpen({ event: newEvent(on, kind, clock), pending: undefined });
     },
-    dialog: event && (
+    openEditor(event, pending) {
+      setOpen({ event, pending });
+    },
+    pendingSelection: open?.pending,
+    dialog: open && (
       <Suspense fallback={null}>
-        <EventEditor event={event} onClose={() => setEvent(null)} />
+        <EventEditor event={open.event} onClose={() => setOpen(null)} />
       </Suspense>
     ),
   };
