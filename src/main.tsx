@@ -4,6 +4,7 @@ import "./styles/base.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createAccountApi } from "./account/api.ts";
+import { calendarFeedCalls } from "./account/calendarFeeds.ts";
 import { readBuildSettings } from "./account/config.ts";
 import { AccountController } from "./account/controller.ts";
 import { AccountStore } from "./account/store.ts";
@@ -51,6 +52,7 @@ function start(container: HTMLElement): void {
     holidays: (consentAccepted) =>
       new HolidayService({ api, storage, base: settings.apiBase, consentAccepted, clock }),
     legalBase: settings.legalBase,
+    calendarFeeds: { apiBase: settings.apiBase, calls: calendarFeedCalls(api) },
   };
   const createAccount: CreateAccount = (showMessage) => {
     const store = new AccountStore({

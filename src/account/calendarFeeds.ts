@@ -81,3 +81,26 @@ export function calendarFeedCalls(api: AccountApi) {
 }
 
 export type CalendarFeedCalls = ReturnType<typeof calendarFeedCalls>;
+
+/** A private feed address just made, to be shown this once. */
+export interface ShownFeed {
+  /** The webcal address a calendar app subscribes to. */
+  readonly address: string;
+  readonly createdAt: string;
+}
+
+/** What the private-feed panel may do for the signed-in user. */
+export interface OwnFeedPort {
+  state(): Promise<OwnFeedState>;
+  /** Makes a new address (the one before stops working) and gives it, to be shown once. */
+  create(): Promise<ShownFeed>;
+  revoke(): Promise<void>;
+}
+
+/** The calendar feeds as the settings offer them. */
+export interface CalendarFeedsKit {
+  /** The public feed of festivals and solar terms, as a webcal address. */
+  readonly festivalAddress: string;
+  /** The signed-in user's private feed; null when signed out. */
+  readonly own: OwnFeedPort | null;
+}

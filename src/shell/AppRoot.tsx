@@ -11,7 +11,7 @@ import { useSelectionFlow } from "./flows/selectionFlow.tsx";
 import type { HolidaySource } from "./holidayView.ts";
 import { prefetchWhenIdle } from "./lazyPart.tsx";
 import { ROUTE_SCREEN_ATTRIBUTE } from "./modalLock.ts";
-import { createDataActions } from "./rootActions.ts";
+import { calendarFeedsKit, createDataActions } from "./rootActions.ts";
 import { parseRouteHash, routeTitle, windowTitle } from "./route.ts";
 import { ROUTE_SCREENS, type RootKit } from "./routeScreens.tsx";
 import { ScreenFallback } from "./ScreenFallback.tsx";
@@ -94,6 +94,11 @@ export function AppRoot({ scope }: { scope: string }) {
     openEditor: editor.openEditor,
   });
 
+  const feeds = useMemo(
+    () => calendarFeedsKit(services.calendarFeeds, state.session?.token ?? null, guard),
+    [services.calendarFeeds, state.session?.token, guard],
+  );
+
   const openSecondary = (name: string) => {
     const target = parseRouteHash(name === "countdown" ? "#events?view=countdown" : `#${name}`);
     host.go({ ...target, secondary: true, date: host.route.date ?? chosenDate });
@@ -123,6 +128,7 @@ export function AppRoot({ scope }: { scope: string }) {
     holidays,
     clipboard: services.clipboard,
     timers,
+    feeds,
   };
 
   return (

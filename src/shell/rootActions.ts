@@ -1,7 +1,15 @@
+import {
+  type CalendarFeedCalls,
+  type CalendarFeedsKit,
+  festivalFeedUrl,
+  privateFeedUrl,
+  webcalAddress,
+} from "../account/calendarFeeds.ts";
 import type { CalendarDate } from "../calendar/dates.ts";
 import { BACKUP_FILE_NAME } from "../data/backup.ts";
 import type { EventRecord, UserData } from "../data/userData.ts";
 import { AppError, messageOf } from "../errors.ts";
+import { deviceZone } from "../platform/clock/zone.ts";
 import { type BackupFileSaver, SAVE_FAILED_MESSAGE } from "../platform/files/types.ts";
 import type { AccountStorePort } from "./AccountProvider.tsx";
 import type { ShowToast } from "./ToastHost.tsx";
@@ -98,5 +106,39 @@ export function createDataActions({
         toast(ROOT_MESSAGES.calendarFailed);
       }
     },
+  };
+}
+
+/**
+ * The calendar subscriptions: the public feed's webcal address, and with a session the private
+ * feed's calls, each behind the consent guard; a new feed keeps the device's zone.
+ */
+export function calendarFeedsKit(
+  { apiBase, calls }: { readonly apiBase: string; readonly calls: CalendarFeedCalls },
+  token: string | null,
+  guard: () => boolean,
+  zone: () => string = deviceZone,
+): CalendarFeedsKit {
+  const guarded = <T>(work: (token: string) => Promise<T>) => {
+    if (!guard()) return Promise.reject(new AppError(ROOT_MESSAGES.consentRequired));
+    return work(token ?? "");
+  };
+  return {
+    festivalAddress: webcalAddress(festivalFeedUrl(apiBase)),
+    own:
+      token === null
+        ? null
+        : {
+            state: () => guarded((t) => calls.state(t)),
+            create: () =>
+              guarded(async (t) => {
+                const made = await calls.create(t, zone());
+                return {
+                  address: webcalAddress(privateFeedUrl(apiBase, made.token)),
+                  createdAt: made.createdAt,
+                };
+              }),
+            revoke: () => guarded((t) => calls.revoke(t)),
+          },
   };
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { CalendarFeedsKit } from "../account/calendarFeeds.ts";
 import type { CalendarDate } from "../calendar/dates.ts";
 import type { EventKind, SelectionRequest, UserData } from "../data/userData.ts";
 import type { ClipboardPort } from "../platform/clipboard/types.ts";
@@ -50,6 +51,8 @@ export interface RootKit {
   readonly clock: Clock;
   /** The date-selection plans' callbacks and the principal store. */
   readonly selection: SelectionFlow;
+  /** The calendar subscriptions offered in the settings. */
+  readonly feeds: CalendarFeedsKit;
 }
 
 /** One live route entry as the root draws it. */

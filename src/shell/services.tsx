@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { CalendarFeedCalls } from "../account/calendarFeeds.ts";
 import type { CreateHolidays } from "../holidays/service.ts";
 import type { AppActivity } from "../platform/activity/types.ts";
 import type { WhenIdle } from "../platform/choose.ts";
@@ -29,6 +30,8 @@ export interface AppServices {
   readonly holidays: CreateHolidays;
   /** The base address of the legal pages. */
   readonly legalBase: string;
+  /** The account service's API base and the private calendar feed's calls on it. */
+  readonly calendarFeeds: { readonly apiBase: string; readonly calls: CalendarFeedCalls };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
