@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import type { CalendarFeedCalls } from "../account/calendarFeeds.ts";
 import { event } from "../data/testing/fixtures.ts";
 import { parseCalendar } from "../data/testing/icalendar.ts";
 import { emptyUserData } from "../data/userData.ts";
 import { MemoryBackupFiles } from "../platform/files/memory.ts";
 import { createAndroidSaver } from "../platform/files/native.ts";
-import { createDataActions, ROOT_MESSAGES } from "./rootActions.ts";
+import { calendarFeedsKit, createDataActions, ROOT_MESSAGES } from "./rootActions.ts";
 
 function actionsWith(plugin: MemoryBackupFiles) {
   const toasts: string[] = [];
@@ -54,5 +55,59 @@ describe("the calendar export", () => {
     await actions.exportCalendar(events);
     expect(plugin.saved).toEqual([]);
     expect(toasts).toEqual([message]);
+  });
+});
+
+describe("the calendar feeds handed to the settings", () => {
+  const BASE = "https://api.example.cn/v1/qingherizha";
+  const TOKEN = "A".repeat(43);
+
+  function recordingCalls() {
+    const calls: string[] = [];
+    const port: CalendarFeedCalls = {
+      state: async (session) => {
+        calls.push(`state ${session}`);
+        return { active: false, createdAt: null };
+      },
+      create: async (session, zone) => {
+        calls.push(`create ${session} ${zone}`);
+        return { token: TOKEN, createdAt: "2026-05-01T00:00:00.000Z" };
+      },
+      revoke: async (session) => {
+        calls.push(`revoke ${session}`);
+      },
+    };
+    return { calls, port };
+  }
+
+  it("gives the festival feed as webcal, and no private feed without a session", () => {
+    const kit = calendarFeedsKit({ apiBase: BASE, calls: recordingCalls().port }, null, () => true);
+    expect(kit.festivalAddress).toBe(
+      "webcal://api.example.cn/v1/qingherizha/calendar/festivals.ics",
+    );
+    expect(kit.own).toBeNull();
+  });
+
+  it("makes a private feed in the device's zone and shows its webcal address", async () => {
+    const { calls, port } = recordingCalls();
+    const kit = calendarFeedsKit(
+      { apiBase: BASE, calls: port },
+      "session",
+      () => true,
+      () => "Asia/Shanghai",
+    );
+    expect(await kit.own?.create()).toEqual({
+      address: `webcal://api.example.cn/v1/qingherizha/calendar/feeds/${TOKEN}.ics`,
+      createdAt: "2026-05-01T00:00:00.000Z",
+    });
+    await kit.own?.revoke();
+    expect(calls).toEqual(["create session Asia/Shanghai", "revoke session"]);
+  });
+
+  it("calls nothing without consent", async () => {
+    const { calls, port } = recordingCalls();
+    const kit = calendarFeedsKit({ apiBase: BASE, calls: port }, "session", () => false);
+    await expect(kit.own?.state()).rejects.toThrow(ROOT_MESSAGES.consentRequired);
+    expect(calls).toEqual([]);
   });
 });
