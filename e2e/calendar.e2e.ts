@@ -310,7 +310,7 @@ describe("the day sheet and the long press (phone)", () => {
         await hold(page, await centreOf(day(page, "2025-01-30")), 800);
         const editor = dialog(page, "新建事项");
         await expect.poll(() => editor.isVisible()).toBe(true);
-        expect(await editor.innerText()).toContain("2025-01-30");
+        expect(await editor.innerText()).toContain("2025/01/30");
         expect(await dialog(page, "当日黄历").count()).toBe(0);
         expect(await day(page, "2025-01-30").getAttribute("aria-pressed")).toBe("true");
         expect(app.errors).toEqual([]);

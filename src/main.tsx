@@ -13,6 +13,8 @@ import { HolidayService } from "./holidays/service.ts";
 import { chooseAdapters } from "./platform/choose.ts";
 import { detectPlatform } from "./platform/flags/detect.ts";
 import { browserHostAdapters } from "./platform/host.ts";
+import type { ReminderEnvironment } from "./reminders/environment.ts";
+import { ReminderScheduler } from "./reminders/scheduler.ts";
 import type { CreateAccount } from "./shell/AccountProvider.tsx";
 import { App } from "./shell/App.tsx";
 import { preloadRouteScreen } from "./shell/routeScreens.tsx";
@@ -38,6 +40,17 @@ function start(container: HTMLElement): void {
   // On the web the page talks to the service that served it; the phone shells' pages are not.
   const settings = readBuildSettings(flags.platform === "web" ? window.location.origin : undefined);
   const api = createAccountApi(adapters.http, settings.apiBase);
+  const reminderEnv: ReminderEnvironment = {
+    flags,
+    ...(adapters.notifications ? { notifications: adapters.notifications } : {}),
+    ...(adapters.reminderSettings ? { settings: adapters.reminderSettings } : {}),
+    ...(adapters.harmony ? { harmony: adapters.harmony } : {}),
+    host: adapters.hostNotifications,
+    storage,
+    clock,
+    activity,
+    timers,
+  };
   const services: AppServices = {
     flags,
     clock,
@@ -49,6 +62,7 @@ function start(container: HTMLElement): void {
     clipboard: adapters.clipboard,
     files: adapters.files,
     ...(adapters.lifecycle ? { lifecycle: adapters.lifecycle } : {}),
+    reminders: { env: reminderEnv, scheduler: new ReminderScheduler(reminderEnv) },
     holidays: (consentAccepted) =>
       new HolidayService({ api, storage, base: settings.apiBase, consentAccepted, clock }),
     legalBase: settings.legalBase,

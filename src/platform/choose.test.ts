@@ -5,6 +5,12 @@ import { ManualClock } from "./clock/memory.ts";
 import type { PlatformFlags, PlatformName } from "./flags/types.ts";
 import { MemoryHistory } from "./history/memory.ts";
 import { ManualLifecycle } from "./lifecycle/memory.ts";
+import {
+  MemoryHostNotifications,
+  MemoryLocalNotifications,
+  MemoryReminderSettings,
+} from "./notifications/memory.ts";
+import { createHarmonyReminders, createLocalNotifications } from "./notifications/native.ts";
 import { MemoryStore } from "./storage/memory.ts";
 import { ManualTimers } from "./timers/memory.ts";
 import { MemoryUsageStats } from "./usage/memory.ts";
@@ -34,6 +40,7 @@ function memoryHost() {
     clipboard: () => made("web clipboard", { writeText: async () => true }),
     webChrome: () => made("web chrome", { apply: () => {} }),
     downloadSaver: () => made("download", { saveBackupFile: async () => {} }),
+    hostNotifications: () => made("Notification", new MemoryHostNotifications()),
     webVault: (session) => {
       if (!sessionStores.includes(session as MemoryStore)) throw new Error("not the session store");
       return made("web vault", new MemoryVault());
@@ -47,6 +54,11 @@ function memoryHost() {
       harmonyVault: () => made("Harmony bridge vault", new MemoryVault()),
       usageStats: () => made("UsageStats", new MemoryUsageStats()),
       http: () => made("native HTTP", { send: async () => ({ status: 200, body: "" }) }),
+      localNotifications: () =>
+        made("LocalNotifications", createLocalNotifications(new MemoryLocalNotifications())),
+      reminderSettings: () =>
+        made("ReminderSettings", new MemoryReminderSettings(new MemoryLocalNotifications())),
+      harmonyReminders: () => made("QHLocalReminders", createHarmonyReminders(undefined)),
     },
   };
   const nameOf = (value: object | undefined) => (value ? names.get(value) : undefined);
@@ -54,7 +66,11 @@ function memoryHost() {
 }
 
 function flagsOf(platform: PlatformName): PlatformFlags {
-  return { platform, isNativeShell: platform !== "web", harmonyBridge: platform === "harmony" };
+  return {
+    platform,
+    isNativeShell: platform === "android" || platform === "ios",
+    harmonyBridge: platform === "harmony",
+  };
 }
 
 describe("the adapters chosen at start-up", () => {
@@ -69,7 +85,7 @@ describe("the adapters chosen at start-up", () => {
       "Capacitor App",
       "UsageStats",
     ],
-    ["ios", "native HTTP", "web chrome", "download", "AccountVault", undefined, undefined],
+    ["ios", "native HTTP", "web chrome", "download", "AccountVault", "Capacitor App", undefined],
     ["harmony", "fetch", "web chrome", "download", "Harmony bridge vault", undefined, undefined],
   ] as const)(
     "on %s: network %s, chrome %s, files %s, session %s, lifecycle %s, device information %s",
@@ -89,6 +105,26 @@ describe("the adapters chosen at start-up", () => {
         [chosen.storage, chosen.history, chosen.activity, chosen.clipboard].map(nameOf),
       ).toEqual(["web storage", "web history", "web activity", "web clipboard"]);
       expect([chosen.clock, chosen.timers]).toEqual([host.clock, host.timers]);
+    },
+  );
+
+  it.each([
+    ["web", undefined, undefined, undefined],
+    ["android", "LocalNotifications", "ReminderSettings", undefined],
+    ["ios", "LocalNotifications", "ReminderSettings", undefined],
+    ["harmony", undefined, undefined, "QHLocalReminders"],
+  ] as const)(
+    "on %s the reminders go through %s with %s, or the bridge's %s",
+    (platform, notifications, settings, harmony) => {
+      const { host, nameOf } = memoryHost();
+      const chosen = chooseAdapters(flagsOf(platform), host);
+      expect({
+        notifications: nameOf(chosen.notifications),
+        settings: nameOf(chosen.reminderSettings),
+        harmony: nameOf(chosen.harmony),
+        // The page's own notifications exist everywhere; only the web without system reminders uses them.
+        host: nameOf(chosen.hostNotifications),
+      }).toEqual({ notifications, settings, harmony, host: "Notification" });
     },
   );
 });

@@ -7,6 +7,12 @@ import type { PlatformFlags } from "./flags/types.ts";
 import type { HistoryPort } from "./history/types.ts";
 import type { HttpClient } from "./http/types.ts";
 import type { AppLifecycle } from "./lifecycle/types.ts";
+import type {
+  HarmonyReminders,
+  HostNotifications,
+  NotificationService,
+  ReminderSettingsPlugin,
+} from "./notifications/types.ts";
 import type { KeyValueStore } from "./storage/types.ts";
 import type { Timers } from "./timers/types.ts";
 import type { UsageStatsPlugin } from "./usage/types.ts";
@@ -32,6 +38,7 @@ export interface HostAdapters {
   readonly webChrome: () => AppChromePort;
   readonly downloadSaver: () => BackupFileSaver;
   readonly webVault: (session: KeyValueStore) => SessionVault;
+  readonly hostNotifications: () => HostNotifications;
   readonly hostPlatform: () => string;
   readonly native: {
     readonly androidChrome: () => AppChromePort;
@@ -42,6 +49,9 @@ export interface HostAdapters {
     readonly usageStats: () => UsageStatsPlugin;
     /** Capacitor's native HTTP client, which bounds the connection on its own. */
     readonly http: () => HttpClient;
+    readonly localNotifications: () => NotificationService;
+    readonly reminderSettings: () => ReminderSettingsPlugin;
+    readonly harmonyReminders: () => HarmonyReminders;
   };
 }
 
@@ -59,20 +69,30 @@ export interface ChosenAdapters {
   readonly chrome: AppChromePort;
   readonly files: BackupFileSaver;
   readonly vault: SessionVault;
-  /** Only in the Android shell, where the hardware back key and the app's lifecycle are wired. */
+  /** Only in the Android and iOS shells, which announce when the app becomes active. */
   readonly lifecycle?: AppLifecycle;
   /** Only in the Android shell, whose `UsageStats` plugin describes the device. */
   readonly usageStats?: UsageStatsPlugin;
+  /** The phones' local notifications: only in the Android and iOS shells. */
+  readonly notifications?: NotificationService;
+  /** The shells' `ReminderSettings` plugin: only in the Android and iOS shells. */
+  readonly reminderSettings?: ReminderSettingsPlugin;
+  /** The reminders of the HarmonyOS bridge: only where the bridge is. */
+  readonly harmony?: HarmonyReminders;
+  /** The page's own notifications, for reminders shown while it is open (where nothing else is). */
+  readonly hostNotifications: HostNotifications;
   readonly hostPlatform: () => string;
 }
 
 /**
  * The one place where the platform's adapters are chosen: Android gets its own chrome, file
- * saver, lifecycle and device information; the Android and iOS shells keep the session in
- * `AccountVault`, HarmonyOS in its bridge, the web in the tab's session store.
+ * saver and device information; the Android and iOS shells their lifecycle, local notifications
+ * and `ReminderSettings`, and keep the session in `AccountVault`; HarmonyOS keeps the session
+ * and the reminders in its bridge; the web keeps the session in the tab's session store.
  */
 export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): ChosenAdapters {
   const android = flags.platform === "android";
+  const shell = flags.isNativeShell;
   const vault =
     flags.platform === "web"
       ? host.webVault(host.sessionStore())
@@ -95,9 +115,16 @@ export function chooseAdapters(flags: PlatformFlags, host: HostAdapters): Chosen
     chrome: android ? host.native.androidChrome() : host.webChrome(),
     files: android ? host.native.androidSaver() : host.downloadSaver(),
     vault,
-    ...(android
-      ? { lifecycle: host.native.lifecycle(), usageStats: host.native.usageStats() }
+    ...(android ? { usageStats: host.native.usageStats() } : {}),
+    ...(shell
+      ? {
+          lifecycle: host.native.lifecycle(),
+          notifications: host.native.localNotifications(),
+          reminderSettings: host.native.reminderSettings(),
+        }
       : {}),
+    ...(flags.harmonyBridge ? { harmony: host.native.harmonyReminders() } : {}),
+    hostNotifications: host.hostNotifications(),
     hostPlatform: host.hostPlatform,
   };
 }

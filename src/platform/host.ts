@@ -10,6 +10,12 @@ import { createWebHistory } from "./history/web.ts";
 import { createNativeHttpClient } from "./http/native.ts";
 import { createFetchClient } from "./http/web.ts";
 import { createNativeLifecycle } from "./lifecycle/native.ts";
+import {
+  createHarmonyReminders,
+  createLocalNotifications,
+  createReminderSettings,
+} from "./notifications/native.ts";
+import { createHostNotifications } from "./notifications/web.ts";
 import { webPersistentStore, webSessionStore } from "./storage/web.ts";
 import type { Timers } from "./timers/types.ts";
 import { hostTimers } from "./timers/web.ts";
@@ -50,6 +56,7 @@ export function browserHostAdapters(): HostAdapters {
     webChrome: () => createWebChrome(),
     downloadSaver: () => createDownloadSaver(),
     webVault: createWebVault,
+    hostNotifications: () => createHostNotifications(),
     hostPlatform: hostPlatformText,
     native: {
       androidChrome: () => createAndroidChrome(),
@@ -59,6 +66,9 @@ export function browserHostAdapters(): HostAdapters {
       harmonyVault: () => createHarmonyVault(),
       usageStats: () => createUsageStats(),
       http: () => createNativeHttpClient(),
+      localNotifications: () => createLocalNotifications(),
+      reminderSettings: () => createReminderSettings(),
+      harmonyReminders: () => createHarmonyReminders(),
     },
   };
 }

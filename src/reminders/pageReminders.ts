@@ -1,12 +1,16 @@
 import { MS_PER_MINUTE } from "../calendar/dates.ts";
 import type { EventRecord } from "../data/userData.ts";
 import { hasSystemReminders, type ReminderEnvironment } from "./environment.ts";
-import { planNotifications } from "./planning.ts";
+import { planNotificationBatch, REMINDER_CHANNEL_ID } from "./planning.ts";
 
 /** How often the open page looks for due reminders. */
 export const PAGE_REMINDER_PERIOD_MS = 10_000;
 /** How far back a reminder still counts as just due when the page looks. */
 const PAGE_LOOK_BACK_MS = MS_PER_MINUTE;
+/** The plan's default size; its first items are the ones the page may show. */
+const PAGE_PLAN_LIMIT = 400;
+/** A day ahead holds every item up to now: the rest of the year changes nothing shown. */
+const PAGE_WINDOW_DAYS = 1;
 const PAGE_NOTIFICATION_ICON = "/icon.svg";
 
 /** "qh-notice:{eventId}:{date}:{ms}": set once the page has shown that reminder. */
@@ -30,7 +34,15 @@ export function startPageReminders(
   const shownHere = new Set<string>();
   const check = () => {
     const now = env.clock.now();
-    for (const item of planNotifications(events, now - PAGE_LOOK_BACK_MS)) {
+    const { batch } = planNotificationBatch(
+      events,
+      now - PAGE_LOOK_BACK_MS,
+      REMINDER_CHANNEL_ID,
+      PAGE_PLAN_LIMIT,
+      [],
+      PAGE_WINDOW_DAYS,
+    );
+    for (const item of batch) {
       const at = item.schedule.at.getTime();
       if (at > now) break;
       const mark = pageReminderMark(item.extra.eventId, item.extra.date, at);

@@ -1,6 +1,6 @@
 import { type CalendarDate, MS_PER_DAY, MS_PER_MINUTE } from "../calendar/dates.ts";
 import { contentHash } from "../data/backup.ts";
-import { eventInstant, reminderInstants } from "../data/events.ts";
+import { eventInstant } from "../data/events.ts";
 import type { EventRecord } from "../data/userData.ts";
 import { fail } from "../errors.ts";
 import type { PlannedNotification } from "../platform/notifications/types.ts";
@@ -18,8 +18,8 @@ const MAX_NOTIFICATION_ID = 2147483646;
 /** How many notifications a plan holds unless told otherwise. */
 const DEFAULT_PLAN_LIMIT = 400;
 
-/** The minutes a reminder can be put off by. */
-const SNOOZE_CHOICES: readonly number[] = [5, 10, 30, 60, 120];
+/** The minutes a reminder can be put off by, in the order the reminder notice offers them. */
+export const SNOOZE_CHOICES: readonly number[] = [5, 10, 30, 60, 120];
 
 const NOTIFICATION_LABELS = {
   reminder: "事项提醒",
@@ -202,7 +202,7 @@ export interface PlanBatch {
 /**
  * The first `limit` items of the plan and the size of the whole plan. Ids depend only on the
  * items before, so the batch is numbered exactly as the whole plan's first items would be,
- * without building the rest.
+ * without building the rest. Reminders are looked for `windowDays` ahead (a year unless told).
  */
 export function planNotificationBatch(
   events: readonly EventRecord[],
@@ -210,12 +210,13 @@ export function planNotificationBatch(
   channelId: string,
   limit: number,
   snoozes: readonly SnoozeRecord[],
+  windowDays = 366,
 ): PlanBatch {
   const days = localDaysFrom(now);
   const sources: Source[] = [];
   let total = 0;
   for (const event of events) {
-    const list = instantsOf(event, now, days);
+    const list = instantsOf(event, now, days, windowDays);
     total += list.ats.length;
     if (list.ats.length > 0) sources.push({ ...list, event });
   }
@@ -268,16 +269,27 @@ function localMidnight(now: number): number {
   return new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
 }
 
+/** Tables of local days for instants computed from a moment, one per moment asked for. */
+type DaysFrom = (start: number) => ReturnType<typeof localDaysFrom>;
+
 /** The latest reminder instant of the event due in [from, now] and not before it was created. */
-function latestDue(event: EventRecord, from: number, now: number): CalendarDate | undefined {
+function latestDue(
+  event: EventRecord,
+  from: number,
+  now: number,
+  daysFrom: DaysFrom,
+): CalendarDate | undefined {
   const created = Date.parse(event.createdAt);
   // A record without a readable creation time is not held back by it.
   const due = (at: number) => at >= from && at <= now && !(at < created);
   if (event.repeat === "none") return due(reminderAt(event, event.date)) ? event.date : undefined;
   const lookBack = LOOK_BACK_DAYS[event.repeat];
-  const candidates = reminderInstants(event, now - lookBack * MS_PER_DAY, lookBack + 1);
+  const start = now - lookBack * MS_PER_DAY;
+  const candidates = instantsOf(event, start, daysFrom(start), lookBack + 1);
   let latest: CalendarDate | undefined;
-  for (const candidate of candidates) if (due(candidate.at)) latest = candidate.date;
+  candidates.ats.forEach((at, i) => {
+    if (due(at)) latest = candidates.dates[i];
+  });
   return latest;
 }
 
@@ -305,9 +317,18 @@ export function dueNotices(
       preview: false,
     }));
   const snoozed = new Set(valid.map((snooze) => `${snooze.eventId}\n${snooze.date}`));
+  const tables = new Map<number, ReturnType<typeof localDaysFrom>>();
+  const daysFrom: DaysFrom = (start) => {
+    let days = tables.get(start);
+    if (!days) {
+      days = localDaysFrom(start);
+      tables.set(start, days);
+    }
+    return days;
+  };
   for (const event of events) {
     if (!canRemind(event)) continue;
-    const date = latestDue(event, from, now);
+    const date = latestDue(event, from, now, daysFrom);
     if (date === undefined) continue;
     if (receipts[event.id] === receiptKey(event, date)) continue;
     if (snoozed.has(`${event.id}\n${date}`)) continue;

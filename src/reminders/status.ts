@@ -37,6 +37,7 @@ export interface ReminderStatus {
 }
 
 export const STATUS_MESSAGES = {
+  reading: "正在读取提醒状态…",
   web: "网页版仅在页面保持打开时提示；手机 App 可安排系统通知。",
   off: "通知未开启，事项已保存在本机。",
   restricted: "系统已限制本应用后台运行，可能拦截提醒。请在应用设置中允许后台运行。",
@@ -44,6 +45,14 @@ export const STATUS_MESSAGES = {
   systemExact: "提醒由系统安排；横幅、声音、锁屏显示仍受通知设置与专注模式影响。",
   inexact: "系统通知已开启；未允许精确提醒，实际时间可能延迟。",
 } as const;
+
+/** The status before the first read: undecided, nothing scheduled. */
+export const INITIAL_REMINDER_STATUS: ReminderStatus = {
+  permission: "prompt",
+  exact: false,
+  scheduled: 0,
+  message: STATUS_MESSAGES.reading,
+};
 
 type ChannelFields = Partial<ReminderChannelStatus>;
 

@@ -1,8 +1,16 @@
 import { useState } from "react";
+import type { ReminderStatus } from "../reminders/status.ts";
 import { PageHeading } from "../shell/blocks.tsx";
-import { CheckIcon, ChevronRightIcon, PaletteIcon } from "../shell/icons.tsx";
+import { BellIcon, CheckIcon, ChevronRightIcon, PaletteIcon } from "../shell/icons.tsx";
 import { ModalDialog } from "../shell/ModalDialog.tsx";
+import type { ShowToast } from "../shell/ToastHost.tsx";
 import { THEMES, type Theme, type ThemeId, themeOf } from "../shell/theme.ts";
+import {
+  REMINDER_PANEL_TEXTS,
+  type ReminderSettingsActions,
+  ReminderSettingsDialog,
+  reminderRowValue,
+} from "./blocks/reminderSettings.tsx";
 import "./SettingsScreen.css";
 
 export const SETTINGS_TEXTS = {
@@ -44,7 +52,15 @@ export interface SettingsScreenProps {
   readonly setTheme: (id: string) => void;
   /** Why the last theme could not be stored; empty when it was. */
   readonly themeError: string;
+  readonly status: ReminderStatus;
+  /** The enable flow and the system settings pages. */
+  readonly reminderActions: ReminderSettingsActions;
+  /** The shell's platform: Android shows the full reminder settings. */
+  readonly platform: string;
+  readonly toast: ShowToast;
 }
+
+const PANELS = ["theme", "notifications"];
 
 /** The settings page; its appearance group holds the theme choice. */
 export function SettingsScreen({
@@ -52,8 +68,14 @@ export function SettingsScreen({
   theme,
   setTheme,
   themeError: error,
+  status,
+  reminderActions,
+  platform,
+  toast,
 }: SettingsScreenProps) {
-  const [panel, setPanel] = useState(initialPanel === "theme" ? "theme" : "");
+  const [panel, setPanel] = useState(
+    initialPanel && PANELS.includes(initialPanel) ? initialPanel : "",
+  );
   const current = themeOf(theme);
   return (
     <div className="screen settings-screen">
@@ -71,8 +93,31 @@ export function SettingsScreen({
               <ChevronRightIcon />
             </button>
           </li>
+          <li>
+            <button
+              type="button"
+              className="settings-row"
+              onClick={() => setPanel("notifications")}
+            >
+              <span className="settings-row-icon">
+                <BellIcon />
+              </span>
+              <span className="settings-row-label">{REMINDER_PANEL_TEXTS.dialogTitle}</span>
+              <span className="settings-row-value">{reminderRowValue(status)}</span>
+              <ChevronRightIcon />
+            </button>
+          </li>
         </ul>
       </section>
+      {panel === "notifications" && (
+        <ReminderSettingsDialog
+          status={status}
+          platform={platform}
+          actions={reminderActions}
+          showToast={toast}
+          onClose={() => setPanel("")}
+        />
+      )}
       {panel === "theme" && (
         <ModalDialog
           title={SETTINGS_TEXTS.theme}

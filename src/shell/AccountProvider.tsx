@@ -14,6 +14,11 @@ import type {
   AccountState,
 } from "../account/types.ts";
 import type { UserData } from "../data/userData.ts";
+import { hasSystemReminders } from "../reminders/environment.ts";
+import { parseNoticePayload } from "../reminders/notice.ts";
+import type { PendingNotice } from "../reminders/planning.ts";
+import { listenNotificationTaps } from "../reminders/taps.ts";
+import { useServices } from "./services.tsx";
 
 /** The parts of the account store the shell and its screens use. */
 export interface AccountStorePort {
@@ -44,8 +49,7 @@ export interface AccountServices {
 /** Makes the store and its runner once per app run; `showMessage` shows a store message as a toast. */
 export type CreateAccount = (showMessage: (message: string) => void) => AccountServices;
 
-/** A reminder the user tapped, waiting for a root to show it. */
-export type PendingNotice = unknown;
+export type { PendingNotice };
 
 /** What the account provider hands to the screens. */
 export type AccountContextValue = AccountContextShape<AccountStorePort, PendingNotice>;
@@ -66,10 +70,15 @@ export interface AccountProviderProps {
   readonly children: ReactNode;
 }
 
-/** Owns the account store for the whole run and hands the `AccountContext` down. */
+/**
+ * Owns the account store for the whole run and hands the `AccountContext` down. Where the
+ * platform has system reminders it also takes their taps, each waiting as the pending notice
+ * until a root shows it, and it cancels every reminder when consent is declined.
+ */
 export function AccountProvider({ create, showMessage, panels, children }: AccountProviderProps) {
   const [services] = useState(() => create(showMessage));
   const { store, runner } = services;
+  const { env, scheduler } = useServices().reminders;
   const state = useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.snapshot(),
@@ -81,6 +90,26 @@ export function AccountProvider({ create, showMessage, panels, children }: Accou
     runner.start();
     return () => runner.stop();
   }, [runner]);
+
+  useEffect(() => {
+    if (!hasSystemReminders(env.flags)) return;
+    const taps = listenNotificationTaps(env, (extra) => {
+      const notice = parseNoticePayload(extra);
+      if (notice) setPendingNotice(notice);
+    });
+    return () => taps.remove();
+  }, [env]);
+
+  useEffect(() => {
+    let consent = store.snapshot().consent;
+    return store.subscribe(() => {
+      const next = store.snapshot().consent;
+      if (next === consent) return;
+      consent = next;
+      // Nothing may remind a user who declined; a failure here leaves only stale notices.
+      if (next === "declined") scheduler.cancelAllReminders().catch(() => undefined);
+    });
+  }, [store, scheduler]);
 
   const open = useCallback(
     (next: AccountPanel) => {

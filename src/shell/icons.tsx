@@ -102,6 +102,18 @@ export const BellIcon = () => (
     <path d="M10 20.5a2.2 2.2 0 0 0 4 0" />
   </Svg>
 );
+export const CakeIcon = () => (
+  <Svg>
+    <path d="M4.5 20.5h15v-7a2 2 0 0 0-2-2h-11a2 2 0 0 0-2 2z" />
+    <path d="M4.5 15.5c1.9 1.3 3.6 1.3 5 0 1.4 1.3 3.6 1.3 5 0 1.4 1.3 3.1 1.3 5 0" />
+    <path d="M12 11.5V8M12 6a1.2 1.2 0 0 1-1-1.8L12 2.8l1 1.4A1.2 1.2 0 0 1 12 6z" />
+  </Svg>
+);
+export const HeartIcon = () => (
+  <Svg>
+    <path d="M12 19.5s-7.5-4.4-7.5-9.7A4.2 4.2 0 0 1 12 7.4a4.2 4.2 0 0 1 7.5 2.4c0 5.3-7.5 9.7-7.5 9.7z" />
+  </Svg>
+);
 export const ClockIcon = () => (
   <Svg>
     <circle cx="12" cy="12" r="8.5" />

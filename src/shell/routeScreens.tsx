@@ -1,30 +1,55 @@
 import type { ReactNode } from "react";
 import type { CalendarFeedsKit } from "../account/calendarFeeds.ts";
 import type { CalendarDate } from "../calendar/dates.ts";
-import type { EventKind, SelectionRequest, UserData } from "../data/userData.ts";
+import type { EventKind, EventRecord, SelectionRequest, UserData } from "../data/userData.ts";
 import type { ClipboardPort } from "../platform/clipboard/types.ts";
 import type { Clock } from "../platform/clock/types.ts";
+import type { PlatformName } from "../platform/flags/types.ts";
+import type { ReminderSettingsPage } from "../platform/notifications/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
+import type { SnoozeRecord } from "../reminders/planning.ts";
+import type { ReminderStatus } from "../reminders/status.ts";
+import type { PendingSelection } from "../selection/plans.ts";
 import type { WeddingState } from "../selection/wedding.ts";
+import type { NewEventFields } from "./flows/editorFlow.tsx";
+import type { EventActions } from "./flows/eventActions.ts";
 import type { SelectionFlow } from "./flows/selectionFlow.tsx";
 import type { HolidaySource } from "./holidayView.ts";
 import { type LazyPart, lazyPart } from "./lazyPart.tsx";
 import type { DataActions } from "./rootActions.ts";
 import {
+  type EventsView,
   PAGE_TITLES,
   parseRouteHash,
   type RoutePage,
   type RouteState,
   type RouteTarget,
-  routeTitle,
 } from "./route.ts";
 import type { ThemeValue } from "./ThemeProvider.tsx";
 import type { ShowToast } from "./ToastHost.tsx";
+
+/** The reminder state the root keeps for the screens. */
+export interface RootReminders {
+  readonly status: ReminderStatus;
+  /** The valid snoozes of the account scope. */
+  readonly snoozes: readonly SnoozeRecord[];
+  /** The enable flow: asks for notification access, then re-plans; failures are toasted. */
+  readonly enable: () => Promise<void>;
+  /** Opens a system settings page of the reminders. */
+  readonly openSettings: (kind: ReminderSettingsPage) => Promise<{ destination: string }>;
+  /** Opens Android's exact-alarm setting. */
+  readonly changeExact: () => Promise<unknown>;
+  readonly platform: PlatformName;
+  /** The platform schedules system notifications (the phone shells, HarmonyOS). */
+  readonly system: boolean;
+}
 
 /** Everything the root can hand a screen: its state, its actions and the services screens use. */
 export interface RootKit {
   /** Today's date, read from the clock when asked. */
   readonly today: () => CalendarDate;
+  /** The current instant in ms, read from the clock when asked. */
+  readonly now: () => number;
   /** The date chosen on the calendar. */
   readonly chosenDate: CalendarDate;
   readonly setChosenDate: (date: CalendarDate) => void;
@@ -34,7 +59,13 @@ export interface RootKit {
   /** Opens a page by name as a detail page that carries the date; `countdown` is the events' countdown view. */
   readonly openSecondary: (name: string) => void;
   /** Opens the editor on a new event; the chosen date and a reminder by default. */
-  readonly openNewEvent: (date?: CalendarDate, kind?: EventKind) => void;
+  readonly openNewEvent: (date?: CalendarDate, kind?: EventKind, fields?: NewEventFields) => void;
+  /** Opens the editor on an event; a pending selection is linked when it is saved. */
+  readonly openEditor: (event: EventRecord, pending?: PendingSelection) => void;
+  readonly eventActions: EventActions;
+  readonly reminders: RootReminders;
+  /** Opens the reminder settings panel of the settings page. */
+  readonly openReminderGuide: () => void;
   /** Merges fields into the current route entry, as a screen's own route state. */
   readonly updateRoute: (partial: Partial<RouteState>) => void;
   readonly toast: ShowToast;
@@ -105,8 +136,6 @@ function resultsKit(root: RootKit) {
 
 const loadComingSoon = () => import("../screens/ComingSoonScreen.tsx");
 const ComingSoon = lazyPart(loadComingSoon, (m) => m.ComingSoonScreen);
-/** A page that a later version fills. */
-const comingSoon = screen(ComingSoon, ({ entry }) => ({ title: routeTitle(entry) }));
 
 /** Which screen each page shows, and what the root hands it. */
 export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
@@ -164,6 +193,10 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
       theme: root.theme.theme,
       setTheme: root.theme.setTheme,
       themeError: root.theme.error,
+      status: root.reminders.status,
+      reminderActions: root.reminders,
+      platform: root.reminders.platform,
+      toast: root.toast,
     }),
   ),
   profile: screen(ComingSoon, (_slot, root) => ({
@@ -194,7 +227,29 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
       newId: () => root.clock.uuid(),
     }),
   ),
-  events: comingSoon,
+  events: screen(
+    lazyPart(
+      () => import("../screens/EventsScreen.tsx"),
+      (m) => m.EventsScreen,
+    ),
+    ({ entry }, root) => ({
+      today: root.today,
+      now: root.now,
+      events: root.data.events,
+      snoozes: root.reminders.snoozes,
+      view: entry.view ?? "reminders",
+      setView: (view: EventsView) => root.updateRoute({ view }),
+      onEdit: (event: EventRecord) => root.openEditor(event),
+      onNew: (kind: EventKind, fields?: NewEventFields & { readonly date?: CalendarDate }) =>
+        root.openNewEvent(fields?.date ?? root.today(), kind, fields),
+      onToggle: root.eventActions.toggleCompleted,
+      onDelete: root.eventActions.deleteEvent,
+      status: root.reminders.status,
+      systemReminders: root.reminders.system,
+      enable: root.reminders.enable,
+      openReminderGuide: root.openReminderGuide,
+    }),
+  ),
   wedding: screen(
     lazyPart(
       () => import("../screens/WeddingScreen.tsx"),

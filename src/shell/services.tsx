@@ -11,6 +11,14 @@ import type { PlatformFlags } from "../platform/flags/types.ts";
 import type { HistoryPort } from "../platform/history/types.ts";
 import type { AppLifecycle } from "../platform/lifecycle/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
+import type { ReminderEnvironment } from "../reminders/environment.ts";
+import type { ReminderScheduler } from "../reminders/scheduler.ts";
+
+/** What the reminders run on for the whole app: the platform's services and the one queue. */
+export interface ReminderRuntime {
+  readonly env: ReminderEnvironment;
+  readonly scheduler: ReminderScheduler;
+}
 
 /** The platform adapters, chosen once at start-up and handed down to the shell. */
 export interface AppServices {
@@ -24,8 +32,9 @@ export interface AppServices {
   readonly chrome: AppChromePort;
   readonly clipboard: ClipboardPort;
   readonly files: BackupFileSaver;
-  /** Present only in the Android shell, where the hardware back key exists. */
+  /** Present only in the Android and iOS shells; the hardware back key is Android's alone. */
   readonly lifecycle?: AppLifecycle;
+  readonly reminders: ReminderRuntime;
   /** The official holiday schedules: built in, and with consent fetched from the service. */
   readonly holidays: CreateHolidays;
   /** The base address of the legal pages. */

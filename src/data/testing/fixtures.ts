@@ -87,3 +87,22 @@ export function document(overrides: Overrides<UserData> = {}): UserData {
 export function uuid(n: number): string {
   return `00000000-0000-4000-8000-${n.toString(16).padStart(12, "0")}`;
 }
+
+/**
+ * `count` daily reminders at times spread over the day, with the lead times of the editor's
+ * first choices, as a full document holds them (the benchmarks and the browser tests).
+ */
+export function dailyReminders(count: number, createdAt: string): EventRecord[] {
+  return Array.from({ length: count }, (_, i) =>
+    event({
+      id: uuid(i),
+      title: `每日事项${i}`,
+      date: "2025-01-01",
+      time: `${String(i % 24).padStart(2, "0")}:${String((i * 7) % 60).padStart(2, "0")}`,
+      repeat: "daily",
+      remindMinutes: [0, 10, 30, 60][i % 4] as number,
+      createdAt,
+      updatedAt: createdAt,
+    }),
+  );
+}

@@ -54,6 +54,20 @@ describe("createHarmonyReminders", () => {
     ["an error answer", answering('{"error":"提醒服务繁忙"}'), "提醒服务繁忙"],
     ["an answer that is not JSON", answering("<"), HARMONY_NOT_READY],
     ["a value of the wrong shape", answering('{"value":{"display":1}}'), HARMONY_NOT_READY],
+    ["an error object", answering('{"error":{"code":3}}'), HARMONY_NOT_READY],
+    ["an error of true", answering('{"error":true}'), HARMONY_NOT_READY],
+    [
+      "an empty error text",
+      answering('{"error":"","value":{"display":"granted"}}'),
+      HARMONY_NOT_READY,
+    ],
+    [
+      "a null error beside a value",
+      answering('{"error":null,"value":{"display":"granted"}}'),
+      HARMONY_NOT_READY,
+    ],
+    ["a null answer", answering("null"), HARMONY_NOT_READY],
+    ["a list for an answer", answering('[{"value":1}]'), HARMONY_NOT_READY],
   ])("fails with %s", async (_, bridge, message) => {
     const reminders = createHarmonyReminders(bridge);
     const failure = await reminders.checkPermissions().catch((error: unknown) => error);

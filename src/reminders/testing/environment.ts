@@ -25,7 +25,7 @@ export const TEST_NOW = new Date(2026, 4, 6, 10, 0, 0, 0).getTime();
 export function flagsFor(platform: PlatformName): PlatformFlags {
   return {
     platform,
-    isNativeShell: platform !== "web",
+    isNativeShell: platform === "android" || platform === "ios",
     harmonyBridge: platform === "harmony",
   };
 }
