@@ -7,7 +7,7 @@ import type { SnoozeRecord } from "../reminders/planning.ts";
 import type { ReminderStatus } from "../reminders/status.ts";
 import { EmptyState, PageHeading } from "../shell/blocks.tsx";
 import { ConfirmDialog } from "../shell/ConfirmDialog.tsx";
-import { BellIcon, PlusIcon } from "../shell/icons.tsx";
+import { BellIcon, CalendarIcon, PlusIcon } from "../shell/icons.tsx";
 import type { EventsView } from "../shell/route.ts";
 import { Countdown } from "./events/Countdown.tsx";
 import { EventRows } from "./events/EventRows.tsx";
@@ -49,6 +49,8 @@ export interface EventsScreenProps {
   readonly enable: () => void;
   /** Opens the reminder settings. */
   readonly openReminderGuide: () => void;
+  /** Saves the given events as a calendar file ("青禾日札-事项.ics"). */
+  readonly onExport: (events: readonly EventRecord[]) => void;
 }
 
 /**
@@ -70,6 +72,7 @@ export function EventsScreen({
   systemReminders,
   enable,
   openReminderGuide,
+  onExport,
 }: EventsScreenProps) {
   const [filter, setFilter] = useState<KindFilter>("all");
   // The rows take stable callbacks, so a new status or toast does not redraw a long list.
@@ -92,6 +95,8 @@ export function EventsScreen({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the instant is taken anew with them
   const instant = useMemo(() => now(), [snoozes, events, now]);
   const box = view === "reminders" ? statusBox(status, systemReminders) : undefined;
+  // The export takes what the view and its filter show.
+  const shown = view === "reminders" ? rows : countdownRows;
 
   const chooseView = (next: EventsView) => {
     setFilter("all");
@@ -146,6 +151,16 @@ export function EventsScreen({
             </button>
           ))}
         </fieldset>
+        {shown.length > 0 && (
+          <button
+            type="button"
+            className="button secondary small events-export"
+            onClick={() => onExport(shown.map((row) => row.event))}
+          >
+            <CalendarIcon />
+            {EVENTS_TEXTS.exportCalendar}
+          </button>
+        )}
       </div>
 
       {box && (

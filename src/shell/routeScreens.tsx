@@ -248,6 +248,7 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
       systemReminders: root.reminders.system,
       enable: root.reminders.enable,
       openReminderGuide: root.openReminderGuide,
+      onExport: (events: readonly EventRecord[]) => void root.actions.exportCalendar(events),
     }),
   ),
   wedding: screen(
