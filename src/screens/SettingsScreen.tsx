@@ -1,7 +1,15 @@
 import { useState } from "react";
+import type { CalendarFeedsKit } from "../account/calendarFeeds.ts";
+import type { ClipboardPort } from "../platform/clipboard/types.ts";
 import type { ReminderStatus } from "../reminders/status.ts";
 import { PageHeading } from "../shell/blocks.tsx";
-import { BellIcon, CheckIcon, ChevronRightIcon, PaletteIcon } from "../shell/icons.tsx";
+import {
+  BellIcon,
+  CalendarIcon,
+  CheckIcon,
+  ChevronRightIcon,
+  PaletteIcon,
+} from "../shell/icons.tsx";
 import { ModalDialog } from "../shell/ModalDialog.tsx";
 import type { ShowToast } from "../shell/ToastHost.tsx";
 import { THEMES, type Theme, type ThemeId, themeOf } from "../shell/theme.ts";
@@ -11,11 +19,14 @@ import {
   ReminderSettingsDialog,
   reminderRowValue,
 } from "./blocks/reminderSettings.tsx";
+import { FEED_TEXTS, FestivalFeedPanel, OwnFeedPanel } from "./settings/CalendarFeedPanels.tsx";
 import "./SettingsScreen.css";
 
 export const SETTINGS_TEXTS = {
   title: "设置",
   general: "通用",
+  about: "关于",
+  account: "账号",
   theme: "主题外观",
   themeDescription: "选择喜欢的配色，整个应用即时生效",
   themeSaved: (name: string) => `已使用${name} · 自动保存在本机`,
@@ -58,6 +69,24 @@ export interface SettingsScreenProps {
   /** The shell's platform: Android shows the full reminder settings. */
   readonly platform: string;
   readonly toast: ShowToast;
+  /** The calendar subscriptions: the festival feed, and the signed-in user's own. */
+  readonly feeds: CalendarFeedsKit;
+  readonly clipboard: ClipboardPort;
+}
+
+/** One row that opens a panel. */
+function PanelRow({ label, onOpen }: { label: string; onOpen: () => void }) {
+  return (
+    <li>
+      <button type="button" className="settings-row" onClick={onOpen}>
+        <span className="settings-row-icon">
+          <CalendarIcon />
+        </span>
+        <span className="settings-row-label">{label}</span>
+        <ChevronRightIcon />
+      </button>
+    </li>
+  );
 }
 
 const PANELS = ["theme", "notifications"];
@@ -72,6 +101,8 @@ export function SettingsScreen({
   reminderActions,
   platform,
   toast,
+  feeds,
+  clipboard,
 }: SettingsScreenProps) {
   const [panel, setPanel] = useState(
     initialPanel && PANELS.includes(initialPanel) ? initialPanel : "",
@@ -109,6 +140,36 @@ export function SettingsScreen({
           </li>
         </ul>
       </section>
+      <section className="settings-group">
+        <h2>{SETTINGS_TEXTS.about}</h2>
+        <ul className="settings-rows">
+          <PanelRow label={FEED_TEXTS.festivals} onOpen={() => setPanel("festivalFeed")} />
+        </ul>
+      </section>
+      {feeds.own && (
+        <section className="settings-group">
+          <h2>{SETTINGS_TEXTS.account}</h2>
+          <ul className="settings-rows">
+            <PanelRow label={FEED_TEXTS.own} onOpen={() => setPanel("ownFeed")} />
+          </ul>
+        </section>
+      )}
+      {panel === "festivalFeed" && (
+        <FestivalFeedPanel
+          address={feeds.festivalAddress}
+          clipboard={clipboard}
+          toast={toast}
+          onClose={() => setPanel("")}
+        />
+      )}
+      {panel === "ownFeed" && feeds.own && (
+        <OwnFeedPanel
+          feed={feeds.own}
+          clipboard={clipboard}
+          toast={toast}
+          onClose={() => setPanel("")}
+        />
+      )}
       {panel === "notifications" && (
         <ReminderSettingsDialog
           status={status}

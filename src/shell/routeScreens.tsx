@@ -197,6 +197,8 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
       reminderActions: root.reminders,
       platform: root.reminders.platform,
       toast: root.toast,
+      feeds: root.feeds,
+      clipboard: root.clipboard,
     }),
   ),
   profile: screen(ComingSoon, (_slot, root) => ({
