@@ -36,7 +36,7 @@ interface CalendarText {
   readonly etag: string;
 }
 
-function calendarText(text: string): CalendarText {
+function tagged(text: string): CalendarText {
   return { text, etag: `"${createHash("sha256").update(text).digest("base64url").slice(0, 27)}"` };
 }
 
@@ -91,7 +91,7 @@ export function registerCalendarRoutes(
     if (!calendar) {
       // A new year starts a new set; the last one's texts are no longer asked for.
       if (![...festivals.keys()].every((k) => k.startsWith(`${firstYear}:`))) festivals.clear();
-      calendar = calendarText(
+      calendar = tagged(
         festivalFeed({
           firstYear,
           years,
@@ -118,7 +118,7 @@ export function registerCalendarRoutes(
       zone: feed.zone,
       refreshSeconds: FEED_REFRESH_SECONDS.private,
     });
-    return sendCalendar(request, reply, calendarText(text), CACHE_CONTROL.private);
+    return sendCalendar(request, reply, tagged(text), CACHE_CONTROL.private);
   });
 
   api.add("GET", CALENDAR_FEED_PATHS.own, async (request) => {

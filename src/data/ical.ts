@@ -101,8 +101,6 @@ export interface EventsCalendarOptions {
   readonly stamp?: number;
   /** The IANA zone whose wall clock the events keep (the device's). */
   readonly zone: string;
-  /** The calendar's name; the events calendar's by default. */
-  readonly name?: string;
   /** For subscribed feeds: how often a calendar app should fetch again. */
   readonly refreshSeconds?: number;
 }
@@ -288,7 +286,7 @@ export function eventsToICalendar(
   options: EventsCalendarOptions,
 ): EventsCalendar {
   const calendar = newCalendar(
-    options.name ?? ICAL_CALENDAR_NAMES.events,
+    ICAL_CALENDAR_NAMES.events,
     options.refreshSeconds === undefined ? {} : { refreshSeconds: options.refreshSeconds },
   );
   let count = 0;
