@@ -223,12 +223,43 @@ describe.each(VIEWPORT_NAMES)("date selection (%s)", (viewport) => {
         expect((await item.inputValue()).length).toBe(40);
         await arrange.click();
         await expect.poll(() => detail.count()).toBe(0);
-        // The editor opens on the arranged day (the full editor is another part's).
+        // The editor opens on a new reminder for the arranged day and minute, with the
+        // checklist in its note, and links the plan when it is saved.
         const editor = dialog(page, "新建事项");
         await expect.poll(() => editor.isVisible()).toBe(true);
-        expect(await editor.innerText()).toContain(RUN.request.start);
-        await page.keyboard.press("Escape");
+        expect(await editor.getByRole("textbox", { name: "事项名称" }).inputValue()).toBe("搬家");
+        expect(
+          await editor.getByRole("switch", { name: "全天" }).getAttribute("aria-checked"),
+        ).toBe("false");
+        expect(await editor.getByRole("button", { name: `时间 ${later}` }).count()).toBe(1);
+        expect(
+          await editor
+            .getByRole("button", { name: `公历日期 ${RUN.request.start.replaceAll("-", "/")}` })
+            .count(),
+        ).toBe(1);
+        const note = await editor.getByRole("textbox", { name: /^备注/ }).inputValue();
+        expect(note).toContain("参考事项：搬家");
+        expect(note).toContain("【习俗与准备清单】");
+        expect(note).toContain("☐ 清扫、布置新居");
+        expect(note).toContain("☐ 提前联系搬家公司");
+        expect(await editor.getByRole("checkbox", { name: "清扫、布置新居" }).isChecked()).toBe(
+          false,
+        );
+        expect(await editor.innerText()).toContain("来自择日方案");
+        expect(await editor.innerText()).toContain("搬家 · 待保存");
+        await editor.getByRole("button", { name: "保存事项" }).click();
         await expect.poll(() => editor.count()).toBe(0);
+        await expect
+          .poll(() => page.getByRole("status").innerText())
+          .toContain("事项已保存，并关联择日记录");
+        const linked = await storedData(page);
+        expect(linked?.history).toHaveLength(1);
+        expect(linked?.events).toHaveLength(1);
+        expect(linked?.events[0]?.selection).toMatchObject({
+          historyId: linked?.history[0]?.id,
+          date: RUN.request.start,
+          time: later,
+        });
 
         // A later visit grading the same request saves nothing new.
         await page.goto(`${new URL(page.url()).origin}/#zeri`);
@@ -285,11 +316,15 @@ describe.each(VIEWPORT_NAMES)("date selection (%s)", (viewport) => {
           (await year.getByText(/^当前显示 \d+ 天$/).innerText()).match(/\d+/)?.[0],
         );
         expect(await year.locator(".result-card").count()).toBeLessThan(shown);
+        // Each scroll draws one more batch; a loaded machine may need many polls for all of them.
         await expect
-          .poll(async () => {
-            await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-            return year.locator(".result-card").count();
-          })
+          .poll(
+            async () => {
+              await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+              return year.locator(".result-card").count();
+            },
+            { timeout: 30_000 },
+          )
           .toBe(shown);
 
         // Without consent, adding a principal asks for it and stores nothing.
