@@ -151,16 +151,6 @@ export function EventsScreen({
             </button>
           ))}
         </fieldset>
-        {shown.length > 0 && (
-          <button
-            type="button"
-            className="button secondary small events-export"
-            onClick={() => onExport(shown.map((row) => row.event))}
-          >
-            <CalendarIcon />
-            {EVENTS_TEXTS.exportCalendar}
-          </button>
-        )}
       </div>
 
       {box && (
@@ -228,6 +218,19 @@ export function EventsScreen({
           onDelete={setDeleting}
           onNew={() => onNew("anniversary")}
         />
+      )}
+
+      {shown.length > 0 && (
+        <div className="events-export">
+          <button
+            type="button"
+            className="button secondary small"
+            onClick={() => onExport(shown.map((row) => row.event))}
+          >
+            <CalendarIcon />
+            {EVENTS_TEXTS.exportCalendar}
+          </button>
+        </div>
       )}
 
       {deleting && (
