@@ -1,10 +1,12 @@
 // `tsx bench/browser.ts`: the built app in Debian's chromium, served by our account service on
 // loopback. Prints the initial JavaScript (gzip), the time from navigation start to the painted
-// month grid over cold loads, and the time from a month-switch click to the next paint; medians.
-import { readFileSync } from "node:fs";
+// month grid over cold loads and over repeat visits (once a first visit has filled the caches:
+// the service worker's, when the page has one), and the time from a month-switch click to the
+// next paint; medians.
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { buildApp, serveApp } from "../e2e/helpers/appServer.ts";
 import { CHROMIUM_FLAGS, ensureChromium } from "../e2e/helpers/chromium.ts";
 import { PROJECT_ROOT } from "../server/config.ts";
@@ -13,6 +15,7 @@ import { CONSENT_KEY } from "../src/account/consent.ts";
 import { median, printTable } from "./lib/measure.ts";
 
 const COLD_LOADS = 10;
+const REPEAT_VISITS = 10;
 const WARMUP_SWITCHES = 5;
 const SWITCHES = 30;
 const CONSENT = JSON.stringify({ version: POLICY_VERSION, accepted: false, acceptedAt: null });
@@ -27,17 +30,21 @@ const VIEWPORTS = {
   },
 };
 
-/** The scripts the page loads before it can run: the entry module and its preloads. */
-function initialScriptBytes(dir: string): number {
+/**
+ * The scripts the page loads before it can run (the entry module and its preloads), in KB:
+ * gzip as the budget counts them, and as the service sends them to a browser that takes brotli.
+ */
+function initialScriptKb(dir: string): { gzip: number; brotli: number } {
   const html = readFileSync(join(dir, "index.html"), "utf8");
-  const sources = [
+  const files = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1] ?? "");
-  return sources.reduce(
-    (sum, src) => sum + gzipSync(readFileSync(join(dir, src.replace(/^\//, "")))).length,
-    0,
-  );
+  ].map((m) => join(dir, (m[1] ?? "").replace(/^\//, "")));
+  const sum = (size: (file: string) => number) => files.reduce((t, f) => t + size(f), 0) / 1024;
+  return {
+    gzip: sum((file) => gzipSync(readFileSync(file)).length),
+    brotli: sum((file) => statSync(`${file}.br`).size),
+  };
 }
 
 // In-page code goes as text: the TypeScript runner would add helpers the page lacks.
@@ -50,23 +57,60 @@ const AFTER_NEXT_PAINT = `new Promise((resolve) => requestAnimationFrame(() => {
   channel.port2.postMessage(0);
 }))`;
 
-/** Navigation start to the first frame with the month grid on it, in ms. */
-async function coldLoad(browser: Browser, origin: string, viewport: keyof typeof VIEWPORTS) {
-  const context = await browser.newContext(VIEWPORTS[viewport]);
-  await context.addInitScript(`${REMEMBER_CONSENT}
-    window.gridPainted = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector("[data-calendar-grid] button")) return;
-        observer.disconnect();
-        ${AFTER_NEXT_PAINT}.then(resolve);
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });`);
+// Resolves, in the page, with the time of the first frame that shows the month grid.
+const GRID_PAINTED = `window.gridPainted = new Promise((resolve) => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector("[data-calendar-grid] button")) return;
+    observer.disconnect();
+    ${AFTER_NEXT_PAINT}.then(resolve);
+  });
+  observer.observe(document, { childList: true, subtree: true });
+});`;
+
+/** Opens the calendar in a new tab of the context: navigation start to the painted grid, in ms. */
+async function gridPaint(context: BrowserContext, origin: string): Promise<number> {
   const page = await context.newPage();
   await page.goto(`${origin}/#calendar`);
   const painted = (await page.evaluate("window.gridPainted")) as number;
-  await context.close();
+  await page.close();
   return painted;
+}
+
+async function newContext(browser: Browser, viewport: keyof typeof VIEWPORTS) {
+  const context = await browser.newContext(VIEWPORTS[viewport]);
+  await context.addInitScript(`${REMEMBER_CONSENT}\n${GRID_PAINTED}`);
+  return context;
+}
+
+/** A first visit in a fresh profile. */
+async function coldLoad(browser: Browser, origin: string, viewport: keyof typeof VIEWPORTS) {
+  const context = await newContext(browser, viewport);
+  try {
+    return await gridPaint(context, origin);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Repeat visits in one profile, after a first visit and, where the page registers a service
+ * worker, once that worker is active.
+ */
+async function repeatVisits(browser: Browser, origin: string, viewport: keyof typeof VIEWPORTS) {
+  const context = await newContext(browser, viewport);
+  try {
+    const first = await context.newPage();
+    await first.goto(`${origin}/#calendar`);
+    await first.evaluate("window.gridPainted");
+    await first.evaluate(`navigator.serviceWorker.getRegistration().then((found) =>
+      found ? navigator.serviceWorker.ready : undefined)`);
+    await first.close();
+    const times: number[] = [];
+    for (let i = 0; i < REPEAT_VISITS; i += 1) times.push(await gridPaint(context, origin));
+    return times;
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -91,11 +135,10 @@ async function main(): Promise<void> {
   const dir = await buildApp(join(PROJECT_ROOT, "var", "bench", "dist"));
   const server = await serveApp(dir);
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_FLAGS });
+  const initial = initialScriptKb(dir);
   const rows: [string, string][] = [
-    [
-      "initial JavaScript, gzip (budget 150 KB)",
-      `${(initialScriptBytes(dir) / 1024).toFixed(1)} KB`,
-    ],
+    ["initial JavaScript, gzip (budget 110 KB)", `${initial.gzip.toFixed(1)} KB`],
+    ["initial JavaScript, brotli as the service sends it", `${initial.brotli.toFixed(1)} KB`],
   ];
   try {
     for (const viewport of Object.keys(VIEWPORTS) as (keyof typeof VIEWPORTS)[]) {
@@ -106,6 +149,11 @@ async function main(): Promise<void> {
       rows.push([
         `${viewport}: navigation start → grid painted, median of ${COLD_LOADS} cold loads (budget 400 ms)`,
         `${median(loads).toFixed(1)} ms`,
+      ]);
+      const repeats = await repeatVisits(browser, server.origin, viewport);
+      rows.push([
+        `${viewport}: navigation start → grid painted, median of ${REPEAT_VISITS} repeat visits (budget 100 ms)`,
+        `${median(repeats).toFixed(1)} ms`,
       ]);
       const context = await browser.newContext(VIEWPORTS[viewport]);
       await context.addInitScript(REMEMBER_CONSENT);
@@ -119,7 +167,7 @@ async function main(): Promise<void> {
       const back = await monthSwitches(page, false);
       const onward = await monthSwitches(page, true);
       rows.push([
-        `${viewport}: month switch back and forth, click → next paint, median of ${SWITCHES} (budget 16 ms)`,
+        `${viewport}: month switch back and forth, click → next paint, median of ${SWITCHES} (budget 8 ms)`,
         `${median(back).toFixed(1)} ms`,
       ]);
       rows.push([

@@ -2,7 +2,7 @@
 // themes and both window sizes.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AcceptedFinding, expectNoSeriousViolations } from "./helpers/axe.ts";
+import { DAY_CELL_NAMES, expectNoSeriousViolations } from "./helpers/axe.ts";
 import {
   currentScreen,
   dialog,
@@ -16,15 +16,7 @@ import {
 
 const browser = sharedBrowser();
 
-/**
- * The day cells speak the whole date ("2026-02-01 腊月十四", "2026-02-01日"), as the calendar's
- * own words have them; what they show ("1", "十四", "休") abbreviates it, so the rule that wants
- * the shown words inside the spoken name flags every day. Nothing else may.
- */
-const ACCEPTED: readonly AcceptedFinding[] = [
-  { rule: "label-content-name-mismatch", selector: "[data-calendar-grid] button.cal-day" },
-  { rule: "label-content-name-mismatch", selector: "button.picker-cell" },
-];
+const ACCEPTED = DAY_CELL_NAMES;
 
 const THEMES = ["festive", "paper"] as const;
 

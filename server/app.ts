@@ -11,6 +11,7 @@ import { API_BASE, createApiRouter } from "./api.ts";
 import { BackgroundTasks } from "./background.ts";
 import { proxyTrust } from "./clientAddress.ts";
 import { loadCodeSecret } from "./codeSecret.ts";
+import { registerCompression } from "./compression.ts";
 import type { ServerConfig } from "./config.ts";
 import { answerBrokenRequest, capConnections } from "./connections.ts";
 import type { ServiceContext } from "./context.ts";
@@ -172,6 +173,8 @@ export async function startServer(
       // Answers finished while stopping close their connection instead of keeping it alive.
       if (stopping) reply.header("Connection", "close");
     });
+
+    await registerCompression(app);
 
     const crossOrigin = config.corsOrigins.length > 0;
     if (crossOrigin) {

@@ -20,6 +20,7 @@ import { App } from "./shell/App.tsx";
 import { preloadRouteScreen } from "./shell/routeScreens.tsx";
 import type { AppServices } from "./shell/services.tsx";
 import { markDocumentTheme, readStoredTheme } from "./shell/theme.ts";
+import type { CreateUpdates } from "./shell/UpdateProvider.tsx";
 import { readDeviceInfo } from "./stats/device.ts";
 import {
   createUsageReporter,
@@ -27,6 +28,8 @@ import {
   driveUsageReporter,
   isUsageAllowed,
 } from "./stats/reporter.ts";
+import { readPlatformInfo, UpdateChecker } from "./updates/checker.ts";
+import { UpdateController } from "./updates/controller.ts";
 
 // Start-up: the adapters chosen for this platform, the services built on them, then the app.
 
@@ -66,6 +69,9 @@ function start(container: HTMLElement): void {
     holidays: (consentAccepted) =>
       new HolidayService({ api, storage, base: settings.apiBase, consentAccepted, clock }),
     legalBase: settings.legalBase,
+    legal: adapters.legal,
+    links: adapters.links,
+    registration: settings.registration,
     calendarFeeds: { apiBase: settings.apiBase, calls: calendarFeedCalls(api) },
   };
   const createAccount: CreateAccount = (showMessage) => {
@@ -117,15 +123,56 @@ function start(container: HTMLElement): void {
     };
     return { store, runner };
   };
+  const createUpdates: CreateUpdates = ({ allowed, openPrivacy }) => {
+    const sources = {
+      platform: flags.platform,
+      ...(adapters.appUpdates ? { appUpdates: adapters.appUpdates } : {}),
+      ...(adapters.lifecycle ? { lifecycle: adapters.lifecycle } : {}),
+    };
+    const checker = new UpdateChecker({
+      api,
+      storage,
+      base: settings.apiBase,
+      allowed,
+      readPlatformInfo: () => readPlatformInfo(sources),
+      clock,
+    });
+    return new UpdateController({
+      checker,
+      allowed,
+      openPrivacy,
+      ...sources,
+      links: adapters.links,
+      activity,
+      clock,
+      timers,
+    });
+  };
   const render = () =>
     createRoot(container).render(
       <StrictMode>
-        <App services={services} storage={storage} createAccount={createAccount} />
+        <App
+          services={services}
+          storage={storage}
+          createAccount={createAccount}
+          createUpdates={createUpdates}
+        />
       </StrictMode>,
     );
   // The screen in the address is fetched before the first render, so it paints without a
-  // fallback in between; a failed fetch leaves it to the screen's own loading.
-  preloadRouteScreen(adapters.history.hash).then(render, render);
+  // fallback in between; a failed fetch leaves it to the screen's own loading. Meanwhile a build
+  // that was installed during an earlier visit takes over, and the page reloads into it before
+  // anything is drawn.
+  const { appWorker } = adapters;
+  Promise.all([
+    preloadRouteScreen(adapters.history.hash).catch(() => undefined),
+    appWorker.adoptWaitingBuild(),
+  ]).then(([, reloading]) => {
+    if (reloading) return;
+    render();
+    // The dev server has no worker script; every build has one.
+    if (import.meta.env.PROD) appWorker.register();
+  });
 }
 
 const container = document.getElementById("root");

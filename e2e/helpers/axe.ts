@@ -20,6 +20,16 @@ export interface AcceptedFinding {
 }
 
 /**
+ * The day cells speak the whole date ("2026-02-01 腊月十四", "2026-02-01日"), as the calendar's
+ * own words have them; what they show ("1", "十四", "休") abbreviates it, so the rule that wants
+ * the shown words inside the spoken name flags every day. Nothing else may.
+ */
+export const DAY_CELL_NAMES: readonly AcceptedFinding[] = [
+  { rule: "label-content-name-mismatch", selector: "[data-calendar-grid] button.cal-day" },
+  { rule: "label-content-name-mismatch", selector: "button.picker-cell" },
+];
+
+/**
  * Scans what the page shows now (dialogs in the top layer included) and fails on any serious or
  * critical violation, naming the rule and the elements; `label` says which view was scanned.
  * `accepted` lets a known finding pass on the elements it names, and on no others.
@@ -29,6 +39,17 @@ export async function expectNoSeriousViolations(
   label: string,
   accepted: readonly AcceptedFinding[] = [],
 ): Promise<void> {
+  // A dialog still sliding or fading in would be judged by its colours halfway (endless
+  // animations, such as a spinner, never settle and are left alone).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   if (!(await page.evaluate(() => "axe" in window))) {
     // Evaluated through the debugging protocol, not as a page script, so the page's content
     // policy (which admits no inline script) stays as users get it.

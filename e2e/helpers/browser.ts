@@ -9,7 +9,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { PROJECT_ROOT } from "../../server/config.ts";
 import { POLICY_VERSION } from "../../src/account/config.ts";
 import { CONSENT_KEY } from "../../src/account/consent.ts";
@@ -65,6 +65,8 @@ export interface OpenOptions {
   readonly hash?: string;
   /** A theme stored before the first start; none leaves the default. */
   readonly theme?: "festive" | "paper";
+  /** Another service than the shared one, e.g. a test's own with its own release file. */
+  readonly origin?: string;
 }
 
 export interface AppPage {
@@ -123,7 +125,7 @@ export async function openApp(
     if (options.now) await page.clock.setFixedTime(new Date(`${options.now}+08:00`));
     // Replacing the blank first entry leaves the tab with the app alone in its history, as a
     // freshly opened tab has it.
-    const address = `${inject("origin")}/${options.hash ?? ""}`;
+    const address = `${options.origin ?? inject("origin")}/${options.hash ?? ""}`;
     await page.evaluate((url) => {
       setTimeout(() => location.replace(url));
     }, address);
@@ -172,6 +174,17 @@ export function navigation(page: Page, viewport: ViewportName): Locator {
 /** The visible route screen. */
 export function currentScreen(page: Page): Locator {
   return page.locator("section[data-route-screen]:not([hidden])");
+}
+
+/** Waits until the current route's screen is drawn, not the place held while its chunk loads. */
+export async function untilScreenDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      currentScreen(page).evaluate(
+        (screen) => screen.childElementCount > 0 && !screen.querySelector(".screen-fallback"),
+      ),
+    )
+    .toBe(true);
 }
 
 type Point = { readonly x: number; readonly y: number };

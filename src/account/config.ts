@@ -64,11 +64,26 @@ export interface LegalInfo {
   readonly filingNumber: string;
 }
 
+/** The operator's registration data shown in the update dialog's about block. */
+export interface OperatorInfo {
+  readonly operator: string;
+  readonly filingNumber: string;
+  /** The software copyright certificate number (软著认证证书号). */
+  readonly copyrightCertificate: string;
+  /** The certification number (认证号). */
+  readonly certification: string;
+}
+
+/** Shown for a registration value the build does not set. */
+const NOT_REGISTERED = "待登记";
+
 interface BuildSettings {
   readonly VITE_ACCOUNT_ORIGIN?: string;
   readonly VITE_LEGAL_BASE?: string;
   readonly VITE_OPERATOR_NAME?: string;
   readonly VITE_FILING_NUMBER?: string;
+  readonly VITE_COPYRIGHT_CERTIFICATE?: string;
+  readonly VITE_CERTIFICATION_NUMBER?: string;
 }
 
 /**
@@ -83,14 +98,22 @@ export function readBuildSettings(
   env: BuildSettings = (import.meta.env ?? {}) as BuildSettings,
 ) {
   const origin = servedFrom ?? (env.VITE_ACCOUNT_ORIGIN || DEFAULT_SERVICE_ORIGIN);
+  const operator = env.VITE_OPERATOR_NAME || "青禾日札开发团队";
+  const filingNumber = env.VITE_FILING_NUMBER || NOT_REGISTERED;
   return {
     origin,
     apiBase: apiBaseOf(origin),
     legalBase: legalBaseOf(env.VITE_LEGAL_BASE, origin),
     legal: {
       version: POLICY_VERSION,
-      operator: env.VITE_OPERATOR_NAME || "青禾日札开发团队",
-      filingNumber: env.VITE_FILING_NUMBER || "",
+      operator,
+      filingNumber,
     } satisfies LegalInfo,
+    registration: {
+      operator,
+      filingNumber,
+      copyrightCertificate: env.VITE_COPYRIGHT_CERTIFICATE || NOT_REGISTERED,
+      certification: env.VITE_CERTIFICATION_NUMBER || NOT_REGISTERED,
+    } satisfies OperatorInfo,
   };
 }

@@ -5,7 +5,8 @@ import {
   ACTIVITY_TERMS,
   SELECTABLE_ACTIVITIES,
 } from "./activities.ts";
-import { ALMANAC_RULE_VERSION, DAY_ALMANAC_TABLE, dayAlmanac } from "./dayAlmanac.ts";
+import { DAY_ALMANAC_TABLE, dayAlmanac } from "./dayAlmanac.ts";
+import { ALMANAC_RULE_VERSION } from "./ruleVersion.ts";
 
 const VOCABULARY =
   "交易、进人口、祭祀、沐浴、捕捉、入殓、除服、成服、安葬、谢土、启钻、修坟、斋醮、入宅、修造、动土、破土、嫁娶、纳采、订盟、造车器、祈福、造庙、安香、出火、出行、归宁、入学、立券、求医、治病、竖柱、上梁、盖屋、起基、安门、伐木、作梁、行丧、开市、会亲友、安机械、平治道涂、拆卸、安床、解除、立碑、移柩、馀事勿取、掘井、开光、定磉、移徙、造桥、造船、置产、冠笄、求嗣、开柱眼、畋猎、开生坟、破屋、坏垣、架马、塑绘、理发、开厕、作灶、纳畜、栽种、纳财、扫舍、结网、开池、造畜稠、赴任、造仓、补垣、塞穴、教牛马、分居、雕刻、经络、合脊、安碓磑、探病、放水、针灸、牧养、归岫、合帐、裁衣、开仓、筑堤、合寿木、诸事不宜、无、挂匾、词讼、修饰垣墙、整手足甲、开渠、断蚁、纳婿、取渔、出货财、问名、习艺、酬神、雇佣、修门、割蜜、普渡、乘船".split(

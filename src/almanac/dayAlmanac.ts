@@ -2,9 +2,6 @@ import { ACTIVITIES, ACTIVITY_TERMS } from "./activities.ts";
 import { LISTS, ROWS_BY_BRANCH, SOURCE, TERMS } from "./dayAlmanac.generated.ts";
 import { decodeLists, decodePairs } from "./encoding.ts";
 
-/** Names this version of the day table, the hour table and the verdict rules. */
-export const ALMANAC_RULE_VERSION = "2026-10-19-day-hour-yiji-v3";
-
 export interface AlmanacTable {
   readonly source: string;
   readonly license: string;

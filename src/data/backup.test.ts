@@ -1,7 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { AppError } from "../errors.ts";
-import { contentHash, importAddedCount, importId, mergeImported } from "./backup.ts";
+import {
+  backupText,
+  contentHash,
+  importAddedCount,
+  importId,
+  mergeImported,
+  readBackupDocument,
+} from "./backup.ts";
 import { canonicalJson } from "./canonical.ts";
 import { document, event, person, plan, uuid } from "./testing/fixtures.ts";
 import type { UserData } from "./userData.ts";
@@ -179,5 +186,25 @@ describe("mergeImported, for any two documents", () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("the backup file", () => {
+  const saved = document({ events: [event({ id: uuid(1) })], favorites: ["2026-05-01"] });
+
+  it("reads back the document it was written from, and the working document of a raw export", () => {
+    expect(readBackupDocument(backupText(saved))).toEqual(saved);
+    const raw = JSON.stringify({ base: document(), data: saved, revision: 3, lastSynced: null });
+    expect(readBackupDocument(raw)).toEqual(saved);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["not a document", JSON.stringify({ hello: 1 })],
+    ["a broken record", JSON.stringify({ ...saved, events: [{ id: 1 }] })],
+    ["a cache whose document is broken", JSON.stringify({ base: {}, data: [], revision: 0 })],
+    ["an empty text", ""],
+  ])("refuses %s with the data-check message", (_name, text) => {
+    expect(() => readBackupDocument(text)).toThrow(DATA_CHECK_MESSAGE);
   });
 });

@@ -1,10 +1,14 @@
+import { AppError } from "../errors.ts";
 import { canonicalJson } from "./canonical.ts";
 import type { EventRecord, Person, SelectionHistory, UserData } from "./userData.ts";
-import { validateUserData } from "./validation.ts";
+import { DATA_CHECK_MESSAGE, validateUserData } from "./validation.ts";
 
 /** The name of the raw-data export file. */
 export const BACKUP_FILE_NAME = "青禾日札-原始数据备份.json";
 export const BACKUP_FILE_TYPE = "application/json";
+
+/** The name of the backup file the settings export: the working document. */
+export const DOCUMENT_BACKUP_FILE_NAME = "青禾日札-资料备份.json";
 
 const IMPORT_PREFIX = "backup_";
 const KEPT_ID_UNITS = 40;
@@ -133,4 +137,37 @@ export function importAddedCount(current: UserData, merged: UserData): number {
     merged.favorites.length -
     current.favorites.length
   );
+}
+
+/** The backup file of a document: its JSON, the text the restore reads back. */
+export function backupText(document: UserData): string {
+  return JSON.stringify(document);
+}
+
+function isCacheRecord(value: unknown): value is { data: unknown } {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    "data" in value &&
+    "base" in value &&
+    "revision" in value
+  );
+}
+
+/**
+ * The document in a backup file: a document as the settings export it, or the working
+ * document of an account cache as the raw-data export keeps it. Raises "数据校验未通过" for a
+ * text that does not parse or a document that breaks a rule.
+ * `readBackupDocument(backupText(document))` gives the document back.
+ */
+export function readBackupDocument(text: string): UserData {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new AppError(DATA_CHECK_MESSAGE, "backup is not JSON");
+  }
+  const document = isCacheRecord(parsed) ? parsed.data : parsed;
+  validateUserData(document);
+  return document;
 }

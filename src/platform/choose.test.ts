@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ManualActivity } from "./activity/memory.ts";
+import { MemoryAppWorker } from "./appWorker/memory.ts";
 import { chooseAdapters, type HostAdapters } from "./choose.ts";
 import { ManualClock } from "./clock/memory.ts";
 import type { PlatformFlags, PlatformName } from "./flags/types.ts";
 import { MemoryHistory } from "./history/memory.ts";
 import { ManualLifecycle } from "./lifecycle/memory.ts";
+import { MemoryLegalReader, MemoryLinks } from "./links/memory.ts";
 import {
   MemoryHostNotifications,
   MemoryLocalNotifications,
@@ -13,6 +15,7 @@ import {
 import { createHarmonyReminders, createLocalNotifications } from "./notifications/native.ts";
 import { MemoryStore } from "./storage/memory.ts";
 import { ManualTimers } from "./timers/memory.ts";
+import { MemoryAppUpdates } from "./updates/memory.ts";
 import { MemoryUsageStats } from "./usage/memory.ts";
 import { MemoryVault } from "./vault/memory.ts";
 
@@ -40,6 +43,8 @@ function memoryHost() {
     clipboard: () => made("web clipboard", { writeText: async () => true }),
     webChrome: () => made("web chrome", { apply: () => {} }),
     downloadSaver: () => made("download", { saveBackupFile: async () => {} }),
+    windowLinks: () => made("window links", new MemoryLinks()),
+    appWorker: () => made("service worker", new MemoryAppWorker()),
     hostNotifications: () => made("Notification", new MemoryHostNotifications()),
     webVault: (session) => {
       if (!sessionStores.includes(session as MemoryStore)) throw new Error("not the session store");
@@ -53,7 +58,11 @@ function memoryHost() {
       accountVault: () => made("AccountVault", new MemoryVault()),
       harmonyVault: () => made("Harmony bridge vault", new MemoryVault()),
       usageStats: () => made("UsageStats", new MemoryUsageStats()),
+      appUpdates: () => made("AppUpdates", new MemoryAppUpdates()),
+      legalReader: () => made("LegalReader", new MemoryLegalReader()),
+      harmonyLegal: () => made("Harmony openLegal", new MemoryLegalReader()),
       http: () => made("native HTTP", { send: async () => ({ status: 200, body: "" }) }),
+      appWorker: () => made("no worker", new MemoryAppWorker()),
       localNotifications: () =>
         made("LocalNotifications", createLocalNotifications(new MemoryLocalNotifications())),
       reminderSettings: () =>
@@ -75,7 +84,7 @@ function flagsOf(platform: PlatformName): PlatformFlags {
 
 describe("the adapters chosen at start-up", () => {
   it.each([
-    ["web", "fetch", "web chrome", "download", "web vault", undefined, undefined],
+    ["web", "fetch", "web chrome", "download", "web vault", undefined, undefined, undefined],
     [
       "android",
       "native HTTP",
@@ -84,12 +93,31 @@ describe("the adapters chosen at start-up", () => {
       "AccountVault",
       "Capacitor App",
       "UsageStats",
+      "LegalReader",
     ],
-    ["ios", "native HTTP", "web chrome", "download", "AccountVault", "Capacitor App", undefined],
-    ["harmony", "fetch", "web chrome", "download", "Harmony bridge vault", undefined, undefined],
+    [
+      "ios",
+      "native HTTP",
+      "web chrome",
+      "download",
+      "AccountVault",
+      "Capacitor App",
+      undefined,
+      "LegalReader",
+    ],
+    [
+      "harmony",
+      "fetch",
+      "web chrome",
+      "download",
+      "Harmony bridge vault",
+      undefined,
+      undefined,
+      "Harmony openLegal",
+    ],
   ] as const)(
-    "on %s: network %s, chrome %s, files %s, session %s, lifecycle %s, device information %s",
-    (platform, http, chrome, files, vault, lifecycle, usageStats) => {
+    "on %s: network %s, chrome %s, files %s, session %s, lifecycle %s, device information %s, legal pages %s",
+    (platform, http, chrome, files, vault, lifecycle, usageStats, legal) => {
       const { host, nameOf } = memoryHost();
       const chosen = chooseAdapters(flagsOf(platform), host);
       expect({
@@ -99,7 +127,20 @@ describe("the adapters chosen at start-up", () => {
         vault: nameOf(chosen.vault),
         lifecycle: nameOf(chosen.lifecycle),
         usageStats: nameOf(chosen.usageStats),
-      }).toEqual({ http, chrome, files, vault, lifecycle, usageStats });
+        legal: nameOf(chosen.legal),
+        appUpdates: nameOf(chosen.appUpdates),
+        links: nameOf(chosen.links),
+      }).toEqual({
+        http,
+        chrome,
+        files,
+        vault,
+        lifecycle,
+        usageStats,
+        legal,
+        appUpdates: platform === "android" ? "AppUpdates" : undefined,
+        links: "window links",
+      });
       // Every platform runs in a web view: storage, history and the rest are the page's.
       expect(
         [chosen.storage, chosen.history, chosen.activity, chosen.clipboard].map(nameOf),
@@ -127,4 +168,14 @@ describe("the adapters chosen at start-up", () => {
       }).toEqual({ notifications, settings, harmony, host: "Notification" });
     },
   );
+
+  it.each([
+    ["web", "service worker"],
+    ["android", "no worker"],
+    ["ios", "no worker"],
+    ["harmony", "no worker"],
+  ] as const)("on %s the offline copy is kept by %s", (platform, worker) => {
+    const { host, nameOf } = memoryHost();
+    expect(nameOf(chooseAdapters(flagsOf(platform), host).appWorker)).toBe(worker);
+  });
 });

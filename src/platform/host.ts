@@ -1,4 +1,6 @@
 import { createWebActivity } from "./activity/web.ts";
+import { createShellAppWorker } from "./appWorker/native.ts";
+import { createWebAppWorker } from "./appWorker/web.ts";
 import type { HostAdapters, WhenIdle } from "./choose.ts";
 import { createAndroidChrome } from "./chrome/native.ts";
 import { createWebChrome } from "./chrome/web.ts";
@@ -10,6 +12,8 @@ import { createWebHistory } from "./history/web.ts";
 import { createNativeHttpClient } from "./http/native.ts";
 import { createFetchClient } from "./http/web.ts";
 import { createNativeLifecycle } from "./lifecycle/native.ts";
+import { createHarmonyLegal, createLegalReader } from "./links/native.ts";
+import { createWindowLinks } from "./links/web.ts";
 import {
   createHarmonyReminders,
   createLocalNotifications,
@@ -19,6 +23,7 @@ import { createHostNotifications } from "./notifications/web.ts";
 import { webPersistentStore, webSessionStore } from "./storage/web.ts";
 import type { Timers } from "./timers/types.ts";
 import { hostTimers } from "./timers/web.ts";
+import { createAppUpdates } from "./updates/native.ts";
 import { createUsageStats } from "./usage/native.ts";
 import { hostPlatformText } from "./usage/web.ts";
 import { createAccountVault, createHarmonyVault } from "./vault/native.ts";
@@ -55,7 +60,9 @@ export function browserHostAdapters(): HostAdapters {
     clipboard: () => createWebClipboard(),
     webChrome: () => createWebChrome(),
     downloadSaver: () => createDownloadSaver(),
+    appWorker: () => createWebAppWorker(),
     webVault: createWebVault,
+    windowLinks: () => createWindowLinks(),
     hostNotifications: () => createHostNotifications(),
     hostPlatform: hostPlatformText,
     native: {
@@ -65,7 +72,11 @@ export function browserHostAdapters(): HostAdapters {
       accountVault: () => createAccountVault(),
       harmonyVault: () => createHarmonyVault(),
       usageStats: () => createUsageStats(),
+      appUpdates: () => createAppUpdates(),
+      legalReader: () => createLegalReader(),
+      harmonyLegal: () => createHarmonyLegal(),
       http: () => createNativeHttpClient(),
+      appWorker: () => createShellAppWorker(),
       localNotifications: () => createLocalNotifications(),
       reminderSettings: () => createReminderSettings(),
       harmonyReminders: () => createHarmonyReminders(),

@@ -1,9 +1,9 @@
 import { useState } from "react";
-import { legalPageUrl } from "../account/config.ts";
 import { messageOf } from "../errors.ts";
 import { AlertBox } from "../shell/blocks.tsx";
 import { BellIcon, ListIcon, PersonIcon } from "../shell/icons.tsx";
 import { ModalDialog } from "../shell/ModalDialog.tsx";
+import { LegalLink, type LegalSource } from "./blocks/LegalLink.tsx";
 import "./PrivacyPanel.css";
 
 export const PRIVACY_TEXTS = {
@@ -28,33 +28,17 @@ export const PRIVACY_TEXTS = {
 
 const POINT_ICONS = [<ListIcon key="list" />, <PersonIcon key="person" />, <BellIcon key="bell" />];
 
-function LegalLink({
-  legalBase,
-  kind,
-  children,
-}: {
-  legalBase: string;
-  kind: "terms" | "privacy";
-  children: string;
-}) {
-  return (
-    <a href={legalPageUrl(legalBase, kind)} target="_blank" rel="noopener noreferrer">
-      {children}
-    </a>
-  );
-}
-
 export interface PrivacyPanelProps {
   /** The answers, as the account store takes them: accepting runs the store's start-up. */
   readonly consent: { accept(): Promise<void>; decline(): void };
-  /** The base address of the legal pages. */
-  readonly legalBase: string;
+  /** Where the legal pages are, and the phone shells' viewer for them. */
+  readonly legal: LegalSource;
   /** The panel has been answered. */
   readonly onDone: () => void;
 }
 
 /** The consent every new install answers first; any other way out counts as declining. */
-export function PrivacyPanel({ consent: store, legalBase, onDone }: PrivacyPanelProps) {
+export function PrivacyPanel({ consent: store, legal, onDone }: PrivacyPanelProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
 
@@ -110,11 +94,11 @@ export function PrivacyPanel({ consent: store, legalBase, onDone }: PrivacyPanel
       </ul>
       <p className="privacy-agreement">
         {PRIVACY_TEXTS.read}
-        <LegalLink legalBase={legalBase} kind="terms">
+        <LegalLink legal={legal} kind="terms">
           {PRIVACY_TEXTS.terms}
         </LegalLink>
         {PRIVACY_TEXTS.and}
-        <LegalLink legalBase={legalBase} kind="privacy">
+        <LegalLink legal={legal} kind="privacy">
           {PRIVACY_TEXTS.privacy}
         </LegalLink>
         {PRIVACY_TEXTS.agreement}

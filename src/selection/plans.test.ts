@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ALMANAC_RULE_VERSION } from "../almanac/dayAlmanac.ts";
+import { ALMANAC_RULE_VERSION } from "../almanac/ruleVersion.ts";
 import { addDays } from "../calendar/dates.ts";
 import { document, event, plan, request, uuid } from "../data/testing/fixtures.ts";
 import type { GradeCounts, UserData } from "../data/userData.ts";

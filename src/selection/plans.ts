@@ -1,4 +1,4 @@
-import { ALMANAC_RULE_VERSION } from "../almanac/dayAlmanac.ts";
+import { ALMANAC_RULE_VERSION } from "../almanac/ruleVersion.ts";
 import type { CalendarDate } from "../calendar/dates.ts";
 import { canonicalJson } from "../data/canonical.ts";
 import type { RecordSource } from "../data/events.ts";

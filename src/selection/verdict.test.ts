@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ACTIVITY_GROUPS, SELECTABLE_ACTIVITIES } from "../almanac/activities.ts";
-import { ALMANAC_RULE_VERSION } from "../almanac/dayAlmanac.ts";
+import { ALMANAC_RULE_VERSION } from "../almanac/ruleVersion.ts";
 import { addDays, DATE_MESSAGES, dayNumber, MAX_DATE, MIN_DATE } from "../calendar/dates.ts";
 import { ZODIAC } from "../calendar/ganzhi.ts";
 import type { Person, SelectionRequest } from "../data/userData.ts";

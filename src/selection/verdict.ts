@@ -4,7 +4,7 @@ import {
   activityName,
   isSelectableActivity,
 } from "../almanac/activities.ts";
-import { ALMANAC_RULE_VERSION } from "../almanac/dayAlmanac.ts";
+import { ALMANAC_RULE_VERSION } from "../almanac/ruleVersion.ts";
 import {
   type CalendarDate,
   dayNumber,

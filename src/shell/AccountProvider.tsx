@@ -8,32 +8,38 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import type {
-  AccountContext as AccountContextShape,
-  AccountPanel,
-  AccountState,
-} from "../account/types.ts";
-import type { UserData } from "../data/userData.ts";
+import type { AccountStore } from "../account/store.ts";
+import type { AccountContext as AccountContextShape, AccountPanel } from "../account/types.ts";
 import { hasSystemReminders } from "../reminders/environment.ts";
 import { parseNoticePayload } from "../reminders/notice.ts";
 import type { PendingNotice } from "../reminders/planning.ts";
 import { listenNotificationTaps } from "../reminders/taps.ts";
 import { useServices } from "./services.tsx";
 
-/** The parts of the account store the shell and its screens use. */
-export interface AccountStorePort {
-  subscribe(listener: () => void): () => void;
-  snapshot(): AccountState;
-  /** Stores the consent and runs the store's start-up. */
-  accept(): Promise<void>;
-  decline(): void;
-  /** Raises "请先阅读并同意隐私政策，基础日历查询可继续使用" without consent. */
-  requireConsent(): void;
-  /** Checks and stores a whole new document; raises the store's message on failure. */
-  save(document: UserData): void;
-  /** The stored text of the current scope, for the raw-data export. */
-  rawData(): string;
-}
+/** The parts of the account store the shell, its panels and its screens use. */
+export type AccountStorePort = Pick<
+  AccountStore,
+  | "subscribe"
+  | "snapshot"
+  | "accept"
+  | "decline"
+  | "requireConsent"
+  | "save"
+  | "rawData"
+  | "sendCode"
+  | "login"
+  | "passwordCode"
+  | "changePassword"
+  | "resetPassword"
+  | "sync"
+  | "dirty"
+  | "importGuest"
+  | "guestImportCount"
+  | "logout"
+  | "withdraw"
+  | "deletionCode"
+  | "deleteAccount"
+>;
 
 /** What runs for the whole app: the store's start-up, its messages, the quiet syncs. */
 export interface AccountRunner {
@@ -51,8 +57,14 @@ export type CreateAccount = (showMessage: (message: string) => void) => AccountS
 
 export type { PendingNotice };
 
+/** Listens to the store's one-shot messages as they are shown; returns the function that stops. */
+export type SubscribeMessages = (listener: (message: string) => void) => () => void;
+
 /** What the account provider hands to the screens. */
-export type AccountContextValue = AccountContextShape<AccountStorePort, PendingNotice>;
+export type AccountContextValue = AccountContextShape<AccountStorePort, PendingNotice> & {
+  /** The store's messages as they are shown, for a panel that reports a pass's failure. */
+  readonly subscribeMessages: SubscribeMessages;
+};
 
 const AccountContext = createContext<AccountContextValue | null>(null);
 
@@ -76,7 +88,13 @@ export interface AccountProviderProps {
  * until a root shows it, and it cancels every reminder when consent is declined.
  */
 export function AccountProvider({ create, showMessage, panels, children }: AccountProviderProps) {
-  const [services] = useState(() => create(showMessage));
+  const [messageListeners] = useState(() => new Set<(message: string) => void>());
+  const [services] = useState(() =>
+    create((message) => {
+      for (const listener of [...messageListeners]) listener(message);
+      showMessage(message);
+    }),
+  );
   const { store, runner } = services;
   const { env, scheduler } = useServices().reminders;
   const state = useSyncExternalStore(
@@ -124,9 +142,29 @@ export function AccountProvider({ create, showMessage, panels, children }: Accou
     return false;
   }, [store]);
 
+  const subscribeMessages = useCallback<SubscribeMessages>(
+    (listener) => {
+      messageListeners.add(listener);
+      return () => {
+        messageListeners.delete(listener);
+      };
+    },
+    [messageListeners],
+  );
+
   const value = useMemo<AccountContextValue>(
-    () => ({ store, state, panel, setPanel, open, guard, pendingNotice, setPendingNotice }),
-    [store, state, panel, open, guard, pendingNotice],
+    () => ({
+      store,
+      state,
+      panel,
+      setPanel,
+      open,
+      guard,
+      pendingNotice,
+      setPendingNotice,
+      subscribeMessages,
+    }),
+    [store, state, panel, open, guard, pendingNotice, subscribeMessages],
   );
 
   return (

@@ -6,6 +6,7 @@ import { ErrorBoundary } from "./ErrorBoundary.tsx";
 import { type AppServices, ServicesProvider } from "./services.tsx";
 import { ThemeProvider } from "./ThemeProvider.tsx";
 import { ToastHost, useToast } from "./ToastHost.tsx";
+import { type CreateUpdates, UpdateProvider } from "./UpdateProvider.tsx";
 
 /** A new root for every "{account scope}:{consent}": no screen keeps another mode's state. */
 function RootSwitch() {
@@ -14,7 +15,12 @@ function RootSwitch() {
   return <AppRoot key={scope} scope={scope} />;
 }
 
-function AccountLayer({ create }: { create: CreateAccount }) {
+interface AccountLayerProps {
+  readonly create: CreateAccount;
+  readonly createUpdates: CreateUpdates;
+}
+
+function AccountLayer({ create, createUpdates }: AccountLayerProps) {
   const toast = useToast();
   return (
     <AccountProvider
@@ -22,8 +28,9 @@ function AccountLayer({ create }: { create: CreateAccount }) {
       showMessage={(message) => toast(message)}
       panels={<AccountPanelsHost />}
     >
-      {/* The update provider will sit here, between the account provider and the root. */}
-      <RootSwitch />
+      <UpdateProvider create={createUpdates}>
+        <RootSwitch />
+      </UpdateProvider>
     </AccountProvider>
   );
 }
@@ -32,16 +39,17 @@ export interface AppProps {
   readonly services: AppServices;
   readonly storage: KeyValueStore;
   readonly createAccount: CreateAccount;
+  readonly createUpdates: CreateUpdates;
 }
 
-/** The provider stack, outermost first: theme, toasts, account, then the root. */
-export function App({ services, storage, createAccount }: AppProps) {
+/** The provider stack, outermost first: theme, toasts, account, updates, then the root. */
+export function App({ services, storage, createAccount, createUpdates }: AppProps) {
   return (
     <ErrorBoundary>
       <ServicesProvider value={services}>
         <ThemeProvider storage={storage}>
           <ToastHost timers={services.timers}>
-            <AccountLayer create={createAccount} />
+            <AccountLayer create={createAccount} createUpdates={createUpdates} />
           </ToastHost>
         </ThemeProvider>
       </ServicesProvider>

@@ -32,6 +32,7 @@ import { useServices } from "./services.tsx";
 import { useTheme } from "./ThemeProvider.tsx";
 import { useToast } from "./ToastHost.tsx";
 import type { TabId } from "./tabs.ts";
+import { useUpdates } from "./UpdateProvider.tsx";
 import { useAndroidBack } from "./useAndroidBack.ts";
 import { useNavigationHost } from "./useNavigationHost.ts";
 
@@ -68,7 +69,8 @@ const KeptScreen = memo(
  */
 export function AppRoot({ scope }: { scope: string }) {
   const services = useServices();
-  const { state, store, guard, pendingNotice, setPendingNotice } = useAccount();
+  const { state, store, guard, open, pendingNotice, setPendingNotice } = useAccount();
+  const updates = useUpdates();
   const toast = useToast();
   const theme = useTheme();
   const { clock, timers } = services;
@@ -239,6 +241,17 @@ export function AppRoot({ scope }: { scope: string }) {
     holidays,
     clipboard: services.clipboard,
     timers,
+    account: {
+      state,
+      open,
+      guestImportCount: () => store.guestImportCount(),
+      withdraw: () => store.withdraw(),
+      sync: () => store.sync(),
+    },
+    updates,
+    legal: { base: services.legalBase, reader: services.legal },
+    files: services.files,
+    filingNumber: services.registration.filingNumber,
     feeds,
   };
 

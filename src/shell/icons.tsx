@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { MARK_FRAME, MARK_GLYPH, MARK_SEAL, MARK_SIZE } from "./appMark.ts";
 
 // Line icons on a 24-unit grid, drawn in the text colour.
 
@@ -180,33 +181,56 @@ export const PaletteIcon = () => (
   </Svg>
 );
 
-/** The app's mark: a seal-red rounded square with 禾. */
+export const PencilIcon = () => (
+  <Svg>
+    <path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16v4Z" />
+    <path d="M13.5 6.5l4 4" />
+  </Svg>
+);
+export const EyeIcon = () => (
+  <Svg>
+    <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z" />
+    <circle cx="12" cy="12" r="3" />
+  </Svg>
+);
+export const EyeOffIcon = () => (
+  <Svg>
+    <path d="M3 3l18 18" />
+    <path d="M10.6 5.1A10.8 10.8 0 0 1 12 5c6.4 0 10 7 10 7a17 17 0 0 1-3.2 4.1M6.6 6.6C3.8 8.4 2 12 2 12s3.6 7 10 7a9.7 9.7 0 0 0 5.4-1.6" />
+    <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2" />
+  </Svg>
+);
+
+/** The app's mark: a seal-red rounded square with 禾, in the theme's colours. */
 export function AppMark({ size = 36 }: { size?: number }) {
   return (
-    <svg className="app-mark" width={size} height={size} viewBox="0 0 40 40" aria-hidden="true">
-      <rect x="1" y="1" width="38" height="38" rx="11" fill="var(--brand-seal)" />
+    <svg
+      className="app-mark"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${MARK_SIZE} ${MARK_SIZE}`}
+      aria-hidden="true"
+    >
       <rect
-        x="4.5"
-        y="4.5"
-        width="31"
-        height="31"
-        rx="8"
+        x={MARK_SEAL.x}
+        y={MARK_SEAL.y}
+        width={MARK_SEAL.size}
+        height={MARK_SEAL.size}
+        rx={MARK_SEAL.radius}
+        fill="var(--brand-seal)"
+      />
+      <rect
+        x={MARK_FRAME.x}
+        y={MARK_FRAME.y}
+        width={MARK_FRAME.size}
+        height={MARK_FRAME.size}
+        rx={MARK_FRAME.radius}
         fill="none"
         stroke="var(--gold)"
-        strokeWidth="1.2"
-        opacity="0.85"
+        strokeWidth={MARK_FRAME.stroke}
+        opacity={MARK_FRAME.opacity}
       />
-      <text
-        x="20"
-        y="27.5"
-        textAnchor="middle"
-        fontSize="21"
-        fontWeight="700"
-        fill="var(--gold-light)"
-        fontFamily="var(--font-serif)"
-      >
-        禾
-      </text>
+      <path d={MARK_GLYPH} fill="var(--gold-light)" />
     </svg>
   );
 }

@@ -1,14 +1,26 @@
 import type { ReactNode } from "react";
 import type { CalendarFeedsKit } from "../account/calendarFeeds.ts";
+import type { AccountPanel, AccountState } from "../account/types.ts";
+import { APP_VERSION } from "../appIdentity.ts";
 import type { CalendarDate } from "../calendar/dates.ts";
-import type { EventKind, EventRecord, SelectionRequest, UserData } from "../data/userData.ts";
+import type {
+  EventKind,
+  EventRecord,
+  Person,
+  SelectionHistory,
+  SelectionRequest,
+  UserData,
+} from "../data/userData.ts";
+import { messageOf } from "../errors.ts";
 import type { ClipboardPort } from "../platform/clipboard/types.ts";
 import type { Clock } from "../platform/clock/types.ts";
+import type { BackupFileSaver } from "../platform/files/types.ts";
 import type { PlatformName } from "../platform/flags/types.ts";
 import type { ReminderSettingsPage } from "../platform/notifications/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
 import type { SnoozeRecord } from "../reminders/planning.ts";
 import type { ReminderStatus } from "../reminders/status.ts";
+import type { LegalSource } from "../screens/blocks/LegalLink.tsx";
 import type { PendingSelection } from "../selection/plans.ts";
 import type { WeddingState } from "../selection/wedding.ts";
 import type { NewEventFields } from "./flows/editorFlow.tsx";
@@ -16,10 +28,9 @@ import type { EventActions } from "./flows/eventActions.ts";
 import type { SelectionFlow } from "./flows/selectionFlow.tsx";
 import type { HolidaySource } from "./holidayView.ts";
 import { type LazyPart, lazyPart } from "./lazyPart.tsx";
-import type { DataActions } from "./rootActions.ts";
+import { type DataActions, ROOT_MESSAGES } from "./rootActions.ts";
 import {
   type EventsView,
-  PAGE_TITLES,
   parseRouteHash,
   type RoutePage,
   type RouteState,
@@ -27,6 +38,20 @@ import {
 } from "./route.ts";
 import type { ThemeValue } from "./ThemeProvider.tsx";
 import type { ShowToast } from "./ToastHost.tsx";
+import type { UpdateValue } from "./UpdateProvider.tsx";
+
+/** What the root hands the profile and settings of the account. */
+export interface AccountKit {
+  /** The live snapshot of the store. */
+  readonly state: AccountState;
+  /** Opens an account panel (`login` without consent opens the privacy panel). */
+  readonly open: (panel: AccountPanel) => void;
+  /** How many records the guest import would add; raises when the guest document is unreadable. */
+  readonly guestImportCount: () => number;
+  readonly withdraw: () => Promise<void>;
+  /** A sync pass; never fails. */
+  readonly sync: () => Promise<void>;
+}
 
 /** The reminder state the root keeps for the screens. */
 export interface RootReminders {
@@ -82,6 +107,12 @@ export interface RootKit {
   readonly clock: Clock;
   /** The date-selection plans' callbacks and the principal store. */
   readonly selection: SelectionFlow;
+  readonly account: AccountKit;
+  readonly updates: UpdateValue;
+  readonly legal: LegalSource;
+  readonly files: BackupFileSaver;
+  /** The filing number shown in the settings' footer. */
+  readonly filingNumber: string;
   /** The calendar subscriptions offered in the settings. */
   readonly feeds: CalendarFeedsKit;
 }
@@ -133,9 +164,6 @@ function resultsKit(root: RootKit) {
     timers: root.timers,
   };
 }
-
-const loadComingSoon = () => import("../screens/ComingSoonScreen.tsx");
-const ComingSoon = lazyPart(loadComingSoon, (m) => m.ComingSoonScreen);
 
 /** Which screen each page shows, and what the root hands it. */
 export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
@@ -190,6 +218,7 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
     ),
     ({ entry }, root) => ({
       initialPanel: entry.panel,
+      navigate: root.openSecondary,
       theme: root.theme.theme,
       setTheme: root.theme.setTheme,
       themeError: root.theme.error,
@@ -197,14 +226,76 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
       reminderActions: root.reminders,
       platform: root.reminders.platform,
       toast: root.toast,
+      account: {
+        consentAccepted: root.account.state.consent === "accepted",
+        signedIn: root.account.state.session !== null,
+        hasPassword: root.account.state.session?.user.hasPassword === true,
+      },
+      guestImportCount: root.account.guestImportCount,
+      openPanel: root.account.open,
+      update: root.updates,
+      version: APP_VERSION,
+      filingNumber: root.filingNumber,
+      legal: root.legal,
+      data: root.data,
+      saveData: root.actions.saveData,
+      files: root.files,
+      withdraw: root.account.withdraw,
       feeds: root.feeds,
       clipboard: root.clipboard,
     }),
   ),
-  profile: screen(ComingSoon, (_slot, root) => ({
-    title: PAGE_TITLES.profile,
-    onSettings: () => root.openSecondary("settings"),
-  })),
+  profile: screen(
+    lazyPart(
+      () => import("../screens/ProfileScreen.tsx"),
+      (m) => m.ProfileScreen,
+    ),
+    ({ entry, active }, root) => {
+      const save = (change: (data: UserData) => UserData) => {
+        try {
+          root.actions.saveData(change(root.data));
+        } catch {
+          // saveData has shown the failure.
+        }
+      };
+      const { state } = root.account;
+      return {
+        active,
+        initialPanel: entry.panel,
+        data: root.data,
+        onPerson: (person: Person) => root.selection.storePerson(person),
+        onDeletePerson: (id: string) =>
+          save((data) => ({ ...data, persons: data.persons.filter((p) => p.id !== id) })),
+        onHistory: (request: SelectionRequest) =>
+          root.go({ page: "zeri", secondary: true, request }),
+        onEvent: root.openEditor,
+        onLink: (plan: SelectionHistory, eventId: string) => {
+          try {
+            root.selection.onLink(plan, eventId);
+          } catch (error) {
+            root.toast(messageOf(error, ROOT_MESSAGES.saveFailed));
+          }
+        },
+        onDeleteHistory: (id: string) =>
+          save((data) => ({ ...data, history: data.history.filter((p) => p.id !== id) })),
+        onDate: (date: CalendarDate) => root.go({ page: "almanac", secondary: true, date }),
+        onFavorite: root.actions.toggleFavorite,
+        navigate: root.openSecondary,
+        account: {
+          signedIn: state.session !== null,
+          phone: state.session?.user.phone ?? "",
+          status: state.status,
+          hasConflict: state.conflict !== null,
+        },
+        openPanel: root.account.open,
+        refresh: root.account.sync,
+        guard: root.guard,
+        timers: root.timers,
+        today: root.today,
+        newId: () => root.clock.uuid(),
+      };
+    },
+  ),
   zeri: screen(
     lazyPart(
       () => import("../screens/ZeriScreen.tsx"),

@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 import type { CalendarFeedCalls } from "../account/calendarFeeds.ts";
+import type { OperatorInfo } from "../account/config.ts";
 import type { CreateHolidays } from "../holidays/service.ts";
 import type { AppActivity } from "../platform/activity/types.ts";
 import type { WhenIdle } from "../platform/choose.ts";
@@ -10,6 +11,7 @@ import type { BackupFileSaver } from "../platform/files/types.ts";
 import type { PlatformFlags } from "../platform/flags/types.ts";
 import type { HistoryPort } from "../platform/history/types.ts";
 import type { AppLifecycle } from "../platform/lifecycle/types.ts";
+import type { ExternalLinks, LegalReader } from "../platform/links/types.ts";
 import type { Timers } from "../platform/timers/types.ts";
 import type { ReminderEnvironment } from "../reminders/environment.ts";
 import type { ReminderScheduler } from "../reminders/scheduler.ts";
@@ -39,6 +41,12 @@ export interface AppServices {
   readonly holidays: CreateHolidays;
   /** The base address of the legal pages. */
   readonly legalBase: string;
+  /** The phone shells' in-app viewer of the legal pages; undefined on the web. */
+  readonly legal: LegalReader | undefined;
+  /** Outside addresses, opened in a new window. */
+  readonly links: ExternalLinks;
+  /** The operator's registration data: the settings' footer and the update dialog. */
+  readonly registration: OperatorInfo;
   /** The account service's API base and the private calendar feed's calls on it. */
   readonly calendarFeeds: { readonly apiBase: string; readonly calls: CalendarFeedCalls };
 }

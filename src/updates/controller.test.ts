@@ -11,6 +11,7 @@ import { MemoryStore } from "../platform/storage/memory.ts";
 import { ManualTimers } from "../platform/timers/memory.ts";
 import { MemoryAppUpdates } from "../platform/updates/memory.ts";
 import { createAppUpdates } from "../platform/updates/native.ts";
+import { updateView } from "../screens/update/view.ts";
 import { readPlatformInfo, UpdateChecker } from "./checker.ts";
 import { FORCED_RECHECK_MS, UPDATE_RECHECK_MS, UpdateController } from "./controller.ts";
 import { DOWNLOAD_WATCH_MS } from "./downloadWatch.ts";
@@ -230,6 +231,21 @@ describe("a forced release", () => {
     expect(checks()).toBe(2);
     expect(controller.snapshot().error).toBe(UPDATE_MESSAGES.checkFailed);
   });
+
+  it("is asked about again when the clock was set back past the last check", async () => {
+    const { controller, clock, activity, settled } = setup();
+    controller.start();
+    await settled();
+    expect(checks()).toBe(1);
+    clock.advance(-3_600_000);
+    activity.goOnline();
+    await settled();
+    expect(checks()).toBe(2);
+    // From the new last check on, the 30 s period holds again.
+    activity.goOnline();
+    await settled();
+    expect(checks()).toBe(2);
+  });
 });
 
 describe("the Android package", () => {
@@ -252,17 +268,47 @@ describe("the Android package", () => {
     await new Promise((r) => setTimeout(r, 5));
   }
 
+  /** The update dialog as it would show the controller now. */
+  function viewOf({ controller }: ReturnType<typeof setup>) {
+    return updateView({
+      state: controller.snapshot(),
+      release: controller.release,
+      forced: controller.forced,
+      inApp: controller.canInstallInApp,
+      downloading: controller.downloading,
+      percent: controller.percent,
+    });
+  }
+
+  function shown(s: ReturnType<typeof setup>) {
+    const view = viewOf(s);
+    return [
+      view.mainLabel,
+      view.secondary,
+      view.progressLine ?? view.phaseLine ?? view.packageLine,
+    ];
+  }
+
   it("downloads, installs once it is checked, and installs again after the permission is granted", async () => {
     const s = await offered();
+    expect(shown(s)).toEqual(["下载并安装", "later", "安装包 20.00 MB · 下载后打开系统安装器"]);
     await s.controller.mainAction();
     expect(s.appUpdates.calls).toContain("download");
     s.appUpdates.receive(10_485_760);
     await tick(s);
     expect([s.controller.downloading, s.controller.percent]).toEqual([true, 50]);
+    expect(shown(s)).toEqual(["正在下载 50%", "cancel", "10.00 / 20.00 MB"]);
     s.appUpdates.receive(10_485_760);
+    await tick(s);
+    expect(shown(s)).toEqual(["正在校验…", "cancel", "正在校验安装包…"]);
     s.appUpdates.verify();
     await tick(s);
     expect(s.controller.snapshot().download.phase).toBe("permission");
+    expect(shown(s)).toEqual([
+      "继续安装",
+      "later",
+      "请在系统设置中允许青禾日札安装应用，返回后继续安装。",
+    ]);
     await tick(s);
     expect(s.appUpdates.calls.filter((c) => c === "install")).toHaveLength(1);
     s.appUpdates.allowInstall();
@@ -270,6 +316,17 @@ describe("the Android package", () => {
     expect(s.controller.snapshot().download.phase).toBe("installing");
     await tick(s);
     expect(s.appUpdates.calls.filter((c) => c === "install")).toHaveLength(2);
+  });
+
+  it("offers a new download after a package fails its checksum, with the plugin's reason", async () => {
+    const s = await offered();
+    s.appUpdates.actualSha256 = "6".repeat(64);
+    await s.controller.mainAction();
+    s.appUpdates.receive(20_971_520);
+    s.appUpdates.verify();
+    await tick(s);
+    const view = viewOf(s);
+    expect([view.mainLabel, view.failure]).toEqual(["重新下载", "安装包校验失败"]);
   });
 
   it("drops an older package still in the plugin on the first tick", async () => {

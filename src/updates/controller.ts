@@ -190,7 +190,10 @@ export class UpdateController {
     const now = this.options.clock.now();
     if (!manual && !this.inFlight && this.lastCheckAt !== undefined) {
       const period = this.forced ? FORCED_RECHECK_MS : UPDATE_RECHECK_MS;
-      if (now - this.lastCheckAt < period) return;
+      // A last check "in the future" means the clock was set back: it counts as due, or a
+      // forced release would go unasked for as long as the clock had jumped.
+      const since = now - this.lastCheckAt;
+      if (since >= 0 && since < period) return;
     }
     const generation = this.generation;
     this.set(manual ? { open: true, error: "", checking: true } : { checking: true });

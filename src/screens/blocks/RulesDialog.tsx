@@ -1,5 +1,6 @@
 import { ACTIVITY_TERMS, activityName } from "../../almanac/activities.ts";
-import { ALMANAC_RULE_VERSION, DAY_ALMANAC_TABLE } from "../../almanac/dayAlmanac.ts";
+import { DAY_ALMANAC_TABLE } from "../../almanac/dayAlmanac.ts";
+import { ALMANAC_RULE_VERSION } from "../../almanac/ruleVersion.ts";
 import { InfoIcon } from "../../shell/icons.tsx";
 import { ModalDialog } from "../../shell/ModalDialog.tsx";
 import "./RulesDialog.css";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createAccountApi } from "../../account/api.ts";
 import { CONSENT_KEY } from "../../account/consent.ts";
 import { AccountStore } from "../../account/store.ts";
-import { ALMANAC_RULE_VERSION } from "../../almanac/dayAlmanac.ts";
+import { ALMANAC_RULE_VERSION } from "../../almanac/ruleVersion.ts";
 import { event, person, plan, request, uuid } from "../../data/testing/fixtures.ts";
 import type { EventRecord, UserData } from "../../data/userData.ts";
 import { ManualClock } from "../../platform/clock/memory.ts";

@@ -4,7 +4,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { createAccountApi } from "../../account/api.ts";
 import { calendarFeedCalls } from "../../account/calendarFeeds.ts";
-import { POLICY_VERSION } from "../../account/config.ts";
+import { POLICY_VERSION, readBuildSettings } from "../../account/config.ts";
 import { CONSENT_KEY } from "../../account/consent.ts";
 import { AccountController } from "../../account/controller.ts";
 import { AccountStore } from "../../account/store.ts";
@@ -16,6 +16,7 @@ import { platformFlags } from "../../platform/flags/detect.ts";
 import { MemoryHarmonyBridge } from "../../platform/harmony/memory.ts";
 import { MemoryHistory } from "../../platform/history/memory.ts";
 import { ManualLifecycle } from "../../platform/lifecycle/memory.ts";
+import { MemoryLinks } from "../../platform/links/memory.ts";
 import {
   MemoryHostNotifications,
   MemoryLocalNotifications,
@@ -32,11 +33,15 @@ import { ManualTimers } from "../../platform/timers/memory.ts";
 import { MemoryVault } from "../../platform/vault/memory.ts";
 import type { ReminderEnvironment } from "../../reminders/environment.ts";
 import { ReminderScheduler } from "../../reminders/scheduler.ts";
+import { readPlatformInfo, UpdateChecker } from "../../updates/checker.ts";
+import { UpdateController } from "../../updates/controller.ts";
 import type { CreateAccount } from "../AccountProvider.tsx";
 import { App } from "../App.tsx";
 import type { AppServices } from "../services.tsx";
+import type { CreateUpdates } from "../UpdateProvider.tsx";
 
-const SERVER = "http://127.0.0.1:9/v1/qingherizha";
+const SERVER_ORIGIN = "http://127.0.0.1:9";
+const SERVER = `${SERVER_ORIGIN}/v1/qingherizha`;
 
 export type HarnessPlatform = "web" | "android" | "ios" | "harmony";
 
@@ -190,8 +195,30 @@ export async function mountApp(options: HarnessOptions): Promise<Harness> {
     holidays: (consentAccepted) =>
       new HolidayService({ api, storage, base: SERVER, consentAccepted, clock }),
     legalBase: "http://127.0.0.1:9/static/legal",
+    legal: undefined,
+    links: new MemoryLinks(),
+    registration: readBuildSettings(SERVER_ORIGIN, {}).registration,
     calendarFeeds: { apiBase: SERVER, calls: calendarFeedCalls(api) },
   };
+  // The update check fails like every other call: the dialog never opens by itself.
+  const createUpdates: CreateUpdates = ({ allowed, openPrivacy }) =>
+    new UpdateController({
+      checker: new UpdateChecker({
+        api,
+        storage,
+        base: SERVER,
+        allowed,
+        readPlatformInfo: () => readPlatformInfo({ platform: flags.platform }),
+        clock,
+      }),
+      allowed,
+      openPrivacy,
+      platform: flags.platform,
+      links: new MemoryLinks(),
+      activity,
+      clock,
+      timers,
+    });
   const createAccount: CreateAccount = (showMessage) => {
     const store = new AccountStore({
       api,
@@ -208,7 +235,14 @@ export async function mountApp(options: HarnessOptions): Promise<Harness> {
   document.body.append(container);
   const root: Root = createRoot(container);
   await act(async () => {
-    root.render(<App services={services} storage={storage} createAccount={createAccount} />);
+    root.render(
+      <App
+        services={services}
+        storage={storage}
+        createAccount={createAccount}
+        createUpdates={createUpdates}
+      />,
+    );
   });
   // Work the app starts "at once" waits for a zero timer, which moves only with the test's time.
   const settle = async () => {
