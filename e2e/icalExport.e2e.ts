@@ -5,7 +5,7 @@ import { occurrenceInYear } from "../src/data/events.ts";
 import { event, document as userData } from "../src/data/testing/fixtures.ts";
 import { parseCalendar } from "../src/data/testing/icalendar.ts";
 import { GUEST_DATA_KEY } from "../src/data/userData.ts";
-import { expectNoSeriousViolations } from "./helpers/axe.ts";
+import { scanBothThemes } from "./helpers/axe.ts";
 import {
   currentScreen,
   openApp,
@@ -44,13 +44,6 @@ async function exportFile(page: Page): Promise<{ name: string; text: string }> {
   ]);
   const path = await download.path();
   return { name: download.suggestedFilename(), text: await readFile(path, "utf8") };
-}
-
-async function scanBothThemes(page: Page, label: string): Promise<void> {
-  for (const theme of ["festive", "paper"]) {
-    await page.evaluate((id) => document.documentElement.setAttribute("data-theme", id), theme);
-    await expectNoSeriousViolations(page, `${label} (${theme})`);
-  }
 }
 
 describe.each(VIEWPORT_NAMES)("the calendar export (%s)", (viewport) => {

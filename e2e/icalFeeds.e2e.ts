@@ -6,7 +6,7 @@ import { event } from "../src/data/testing/fixtures.ts";
 import { parseCalendar } from "../src/data/testing/icalendar.ts";
 import { emptyUserData } from "../src/data/userData.ts";
 import { WEB_SESSION_KEY } from "../src/platform/vault/types.ts";
-import { expectNoSeriousViolations } from "./helpers/axe.ts";
+import { scanBothThemes } from "./helpers/axe.ts";
 import {
   currentScreen,
   dialog,
@@ -45,14 +45,6 @@ async function accountWithEvent(phone: string, title: string) {
 async function fetchWebcal(address: string) {
   const response = await fetch(address.replace(/^webcal:\/\//, "http://"));
   return { status: response.status, text: await response.text() };
-}
-
-async function scanBothThemes(page: Page, label: string): Promise<void> {
-  for (const theme of ["festive", "paper"]) {
-    await page.evaluate((id) => document.documentElement.setAttribute("data-theme", id), theme);
-    await expectNoSeriousViolations(page, `${label} (${theme})`);
-  }
-  await page.evaluate(() => document.documentElement.setAttribute("data-theme", "festive"));
 }
 
 async function closeDialog(page: Page, title: string) {
