@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { dailyReminders, document as userData } from "../src/data/testing/fixtures.ts";
 import { GUEST_DATA_KEY } from "../src/data/userData.ts";
 import { THEME_KEY } from "../src/shell/theme.ts";
-import { expectNoSeriousViolations } from "./helpers/axe.ts";
+import { scanBothThemes } from "./helpers/axe.ts";
 import {
   currentScreen,
   dialog,
@@ -18,16 +18,6 @@ import {
 
 const browser = sharedBrowser();
 const hashOf = (page: Page) => new URL(page.url()).hash;
-
-/** Scans what the page shows in both themes, then goes back to the one it had. */
-async function scanBothThemes(page: Page, label: string): Promise<void> {
-  const before = await page.evaluate(() => document.documentElement.dataset.theme ?? "festive");
-  for (const theme of ["festive", "paper"]) {
-    await page.evaluate((id) => document.documentElement.setAttribute("data-theme", id), theme);
-    await expectNoSeriousViolations(page, `${label} (${theme})`);
-  }
-  await page.evaluate((id) => document.documentElement.setAttribute("data-theme", id), before);
-}
 
 async function openEvents(page: Page, viewport: ViewportName) {
   await navigation(page, viewport).getByRole("button", { name: "事项" }).click();

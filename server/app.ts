@@ -24,6 +24,7 @@ import { createPasswordHasher } from "./passwordHasher.ts";
 import { loadReleaseFile } from "./release.ts";
 import { registerAccountRoutes, registerDocumentRoutes } from "./routes/account.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
+import { registerCalendarRoutes } from "./routes/calendar.ts";
 import { registerPublicRoutes } from "./routes/public.ts";
 import { createOutboxProvider, type SmsProvider } from "./sms.ts";
 import { registerStaticApp } from "./staticFiles.ts";
@@ -190,6 +191,7 @@ export async function startServer(
     registerAuthRoutes(api, ctx);
     registerAccountRoutes(api, ctx);
     registerPublicRoutes(api, ctx, holidays, releases);
+    registerCalendarRoutes(app, api, ctx, holidays);
     api.add("GET", "/health", async () => {
       try {
         await repo.ping();

@@ -60,6 +60,8 @@ export interface ServerConfig {
   readonly authPerAddressMinute: number;
   /** Usage reports per client address per hour. */
   readonly reportsPerAddressHourly: number;
+  /** Calendar feed fetches (festivals and private feeds) per client address per hour. */
+  readonly feedsPerAddressHourly: number;
   /** Password checks under way at once in the whole service, over every instance. */
   readonly passwordChecksMax: number;
   /** Open connections of this process, in all and per client address. */
@@ -113,6 +115,8 @@ export function defaultConfig(root: string = PROJECT_ROOT): ServerConfig {
     smsPerAddressHourly: 30,
     authPerAddressMinute: 30,
     reportsPerAddressHourly: 120,
+    // Calendar apps poll every few hours; many devices may share one address.
+    feedsPerAddressHourly: 600,
     passwordChecksMax: 16,
     maxConnections: 4096,
     maxConnectionsPerAddress: 64,
@@ -292,6 +296,13 @@ export function loadConfig(env: NodeJS.ProcessEnv, root: string = PROJECT_ROOT):
       env,
       "QH_REPORTS_PER_ADDRESS_HOURLY",
       d.reportsPerAddressHourly,
+      1,
+      1e6,
+    ),
+    feedsPerAddressHourly: whole(
+      env,
+      "QH_FEEDS_PER_ADDRESS_HOURLY",
+      d.feedsPerAddressHourly,
       1,
       1e6,
     ),

@@ -7,7 +7,7 @@ import { refuse } from "./errors.ts";
 import type { RateWindow } from "./storage/repository.ts";
 
 /** What an address's attempts are counted for. */
-export type Bucket = "sms" | "auth" | "reports";
+export type Bucket = "sms" | "auth" | "reports" | "feeds";
 
 function windowOf(ctx: ServiceContext, bucket: Bucket, key: string): RateWindow {
   const { config } = ctx;
@@ -18,6 +18,8 @@ function windowOf(ctx: ServiceContext, bucket: Bucket, key: string): RateWindow 
       return { bucket, key, limit: config.authPerAddressMinute, windowMs: MS_PER_MINUTE };
     case "reports":
       return { bucket, key, limit: config.reportsPerAddressHourly, windowMs: MS_PER_HOUR };
+    case "feeds":
+      return { bucket, key, limit: config.feedsPerAddressHourly, windowMs: MS_PER_HOUR };
   }
 }
 

@@ -4,6 +4,7 @@ import "./styles/base.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createAccountApi } from "./account/api.ts";
+import { calendarFeedCalls } from "./account/calendarFeeds.ts";
 import { readBuildSettings } from "./account/config.ts";
 import { AccountController } from "./account/controller.ts";
 import { AccountStore } from "./account/store.ts";
@@ -71,6 +72,7 @@ function start(container: HTMLElement): void {
     legal: adapters.legal,
     links: adapters.links,
     registration: settings.registration,
+    calendarFeeds: { apiBase: settings.apiBase, calls: calendarFeedCalls(api) },
   };
   const createAccount: CreateAccount = (showMessage) => {
     const store = new AccountStore({

@@ -49,19 +49,22 @@ export async function buildApp(outDir: string = BUILD_DIR, origin?: string): Pro
 
 export interface AppServer {
   readonly origin: string;
+  /** Where the service writes the SMS it would send (the sign-in codes). */
+  readonly smsOutboxFile: string;
   close(): Promise<void>;
 }
 
 /** The account service with a fresh database in a temporary folder, serving the built app. */
 export async function serveApp(staticDir: string = BUILD_DIR, port = 0): Promise<AppServer> {
   const dir = await mkdtemp(join(tmpdir(), "qh-e2e-"));
+  const smsOutboxFile = join(dir, "sms-outbox.jsonl");
   const server = await startServer(
     {
       ...defaultConfig(),
       host: "127.0.0.1",
       port,
       databaseFile: join(dir, "e2e.sqlite"),
-      smsOutboxFile: join(dir, "sms-outbox.jsonl"),
+      smsOutboxFile,
       staticDir,
       documentWorkers: 0,
     },
@@ -69,6 +72,7 @@ export async function serveApp(staticDir: string = BUILD_DIR, port = 0): Promise
   );
   return {
     origin: server.origin,
+    smsOutboxFile,
     async close() {
       await server.close();
       await rm(dir, { recursive: true, force: true });

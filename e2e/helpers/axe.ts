@@ -74,3 +74,13 @@ export async function expectNoSeriousViolations(
     );
   expect(serious, `accessibility of ${label}`).toEqual([]);
 }
+
+/** Scans what the page shows in both themes, then goes back to the one it had. */
+export async function scanBothThemes(page: Page, label: string): Promise<void> {
+  const before = await page.evaluate(() => document.documentElement.dataset.theme ?? "festive");
+  for (const theme of ["festive", "paper"]) {
+    await page.evaluate((id) => document.documentElement.setAttribute("data-theme", id), theme);
+    await expectNoSeriousViolations(page, `${label} (${theme})`);
+  }
+  await page.evaluate((id) => document.documentElement.setAttribute("data-theme", id), before);
+}

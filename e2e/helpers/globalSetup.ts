@@ -7,6 +7,7 @@ declare module "vitest" {
   export interface ProvidedContext {
     origin: string;
     chromium: string;
+    smsOutbox: string;
   }
 }
 
@@ -19,6 +20,7 @@ export async function setup(project: TestProject): Promise<void> {
   await buildApp(undefined, `http://127.0.0.1:${port}`);
   server = await serveApp(undefined, port);
   project.provide("origin", server.origin);
+  project.provide("smsOutbox", server.smsOutboxFile);
 }
 
 export async function teardown(): Promise<void> {

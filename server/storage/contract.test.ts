@@ -246,6 +246,53 @@ describe.each(STORES)("the $name store", (kind) => {
     });
   });
 
+  describe("calendar feeds", () => {
+    const feed = (tokenHash: string, userId = "u", createdAt = 10) => ({
+      tokenHash,
+      userId,
+      zone: "Asia/Shanghai",
+      createdAt,
+    });
+
+    beforeEach(async () => {
+      await repo.ensureUser(PHONE, "u", 1);
+      await repo.ensureUser(OTHER, "v", 1);
+    });
+
+    it("keeps one feed per user: a new one replaces the old, and revoking ends it", async () => {
+      expect(await repo.putCalendarFeed(feed("h1"))).toBe(true);
+      expect(await repo.findCalendarFeed("h1")).toEqual(feed("h1"));
+      expect(await repo.putCalendarFeed(feed("h2", "u", 20))).toBe(true);
+      expect(await repo.findCalendarFeed("h1")).toBeNull();
+      expect(await repo.calendarFeedOf("u")).toEqual(feed("h2", "u", 20));
+      await repo.putCalendarFeed(feed("h3", "v"));
+      await repo.deleteCalendarFeed("u");
+      expect(await repo.findCalendarFeed("h2")).toBeNull();
+      expect(await repo.calendarFeedOf("u")).toBeNull();
+      expect(await repo.findCalendarFeed("h3")).toEqual(feed("h3", "v"));
+    });
+
+    it("refuses a feed for a user that is gone", async () => {
+      expect(await repo.putCalendarFeed(feed("h1", "nobody"))).toBe(false);
+      expect(await repo.findCalendarFeed("h1")).toBeNull();
+    });
+
+    it.each([
+      [
+        "a password replacement",
+        (r: AccountRepository) => r.replacePassword("u", "scrypt$x", 5, null),
+      ],
+      ["a consent withdrawal", (r: AccountRepository) => r.withdrawConsent("u", 5)],
+      ["the account's deletion", (r: AccountRepository) => r.deleteAccount("u")],
+    ])("ends the user's feed with %s, and no one else's", async (_, end) => {
+      await repo.putCalendarFeed(feed("h1"));
+      await repo.putCalendarFeed(feed("h2", "v"));
+      await end(repo);
+      expect(await repo.findCalendarFeed("h1")).toBeNull();
+      expect(await repo.findCalendarFeed("h2")).toEqual(feed("h2", "v"));
+    });
+  });
+
   it("deletes an account with everything of it, and nothing of anybody else", async () => {
     for (const [phone, id] of [
       [PHONE, "gone"],

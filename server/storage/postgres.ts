@@ -7,6 +7,7 @@ import { DocumentCache } from "./documentCache.ts";
 import { PG_MIGRATIONS } from "./postgresMigrations.ts";
 import type {
   AccountRepository,
+  CalendarFeedRecord,
   CheckSlots,
   CodeCheck,
   CodeIssue,
@@ -24,10 +25,12 @@ import type {
   UserRecord,
 } from "./repository.ts";
 import {
+  type CalendarFeedRow,
   type CodeRow,
   type ConsentRow,
   type FailureDbRow,
   type SessionRow,
+  toCalendarFeed,
   toCode,
   toConsent,
   toFailure,
@@ -268,6 +271,21 @@ const S = {
   ),
   pruneStartups: statement("prune-startups", "DELETE FROM startup_events WHERE received_at < $1"),
   pruneSignIns: statement("prune-sign-ins", "DELETE FROM signin_sources WHERE last_at <= $1"),
+  feedByToken: statement<CalendarFeedRow>(
+    "feed-by-token",
+    "SELECT * FROM calendar_feeds WHERE token_hash = $1",
+  ),
+  feedOfUser: statement<CalendarFeedRow>(
+    "feed-of-user",
+    "SELECT * FROM calendar_feeds WHERE user_id = $1",
+  ),
+  putFeed: statement(
+    "put-feed",
+    `INSERT INTO calendar_feeds (user_id, token_hash, zone, created_at) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash,
+       zone = excluded.zone, created_at = excluded.created_at`,
+  ),
+  dropFeed: statement("drop-feed", "DELETE FROM calendar_feeds WHERE user_id = $1"),
   ping: statement("ping", "SELECT 1"),
 };
 
@@ -467,6 +485,7 @@ class PostgresRepository implements AccountRepository {
     return this.transaction(async (c) => {
       if ((await S.setPassword(c, userId, passwordHash, now)).rowCount === 0) return false;
       await S.dropSessions(c, userId);
+      await S.dropFeed(c, userId);
       if (keep) await S.addSession(c, keep.tokenHash, keep.userId, keep.createdAt, keep.expiresAt);
       return true;
     });
@@ -484,6 +503,7 @@ class PostgresRepository implements AccountRepository {
     await this.transaction(async (c) => {
       await S.withdraw(c, userId, now);
       await S.dropSessions(c, userId);
+      await S.dropFeed(c, userId);
     });
   }
 
@@ -532,6 +552,7 @@ class PostgresRepository implements AccountRepository {
       const user = (await S.lockUser(c, userId)).rows[0];
       if (!user) return;
       await S.dropSessions(c, userId);
+      await S.dropFeed(c, userId);
       await S.dropUserConsent(c, userId);
       await S.dropUserDocument(c, userId);
       await S.dropPhoneCodes(c, user.phone);
@@ -539,6 +560,32 @@ class PostgresRepository implements AccountRepository {
       await S.dropNumberSignIns(c, user.phone);
       await S.dropUser(c, userId);
     });
+  }
+
+  async putCalendarFeed(feed: CalendarFeedRecord): Promise<boolean> {
+    try {
+      return await this.transaction(async (c) => {
+        // Locks the user against a deletion running at the same time.
+        if ((await S.lockUser(c, feed.userId)).rows.length === 0) return false;
+        await S.putFeed(c, feed.userId, feed.tokenHash, feed.zone, feed.createdAt);
+        return true;
+      });
+    } catch (error) {
+      if (sqlState(error) === FOREIGN_KEY_VIOLATION) return false;
+      throw error;
+    }
+  }
+
+  async findCalendarFeed(tokenHash: string): Promise<CalendarFeedRecord | null> {
+    return toCalendarFeed((await S.feedByToken(this.pool, tokenHash)).rows[0]);
+  }
+
+  async calendarFeedOf(userId: string): Promise<CalendarFeedRecord | null> {
+    return toCalendarFeed((await S.feedOfUser(this.pool, userId)).rows[0]);
+  }
+
+  async deleteCalendarFeed(userId: string): Promise<void> {
+    await S.dropFeed(this.pool, userId);
   }
 
   async takeRateLimit(window: RateWindow, now: number): Promise<number> {

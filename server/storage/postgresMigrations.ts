@@ -96,4 +96,13 @@ export const PG_MIGRATIONS: readonly (readonly string[])[] = [
     )`,
     "CREATE INDEX IF NOT EXISTS startup_events_by_time ON startup_events(received_at)",
   ],
+  // Private calendar feeds: one per user, found by the hash of its token.
+  [
+    `CREATE TABLE IF NOT EXISTS calendar_feeds (
+      user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      token_hash TEXT NOT NULL UNIQUE,
+      zone TEXT NOT NULL,
+      created_at BIGINT NOT NULL
+    )`,
+  ],
 ];

@@ -123,6 +123,16 @@ export interface CheckSlots {
   readonly leaseMs: number;
 }
 
+/** A user's private calendar feed: whose it is, the zone its times keep, and when it was made. */
+export interface CalendarFeedRecord {
+  /** SHA-256 of the feed's token; the token itself is never stored. */
+  readonly tokenHash: string;
+  readonly userId: string;
+  /** The IANA zone of the device that made it. */
+  readonly zone: string;
+  readonly createdAt: number;
+}
+
 /** The outcome of a document upload: the new revision, or why it was not stored. */
 export type DocumentWrite = number | "stale" | "noAccount";
 
@@ -153,8 +163,8 @@ export interface AccountRepository {
   findSession(tokenHash: string, now: number): Promise<SessionRecord | null>;
   deleteSession(tokenHash: string): Promise<void>;
   /**
-   * Sets the password and ends every session of the user but `keep`, which it adds; false
-   * (and nothing changed) when the user no longer exists.
+   * Sets the password and ends every session of the user but `keep`, which it adds, and the
+   * user's calendar feed; false (and nothing changed) when the user no longer exists.
    */
   replacePassword(
     userId: string,
@@ -165,7 +175,7 @@ export interface AccountRepository {
 
   findConsent(userId: string): Promise<ConsentRecord | null>;
   recordConsent(userId: string, versions: ConsentVersionsRecord, now: number): Promise<void>;
-  /** Marks the consent withdrawn and ends every session of the user. */
+  /** Marks the consent withdrawn and ends every session and the calendar feed of the user. */
   withdrawConsent(userId: string, now: number): Promise<void>;
 
   /** The stored document, or null for an account that has never uploaded one (revision 0). */
@@ -182,10 +192,23 @@ export interface AccountRepository {
   ): Promise<DocumentWrite>;
 
   /**
-   * Deletes the user, the document, the consent, every session and the number's codes and
-   * password failures, leaving none of their contents readable in the store's files.
+   * Deletes the user, the document, the consent, every session, the calendar feed and the
+   * number's codes and password failures, leaving none of their contents readable in the
+   * store's files.
    */
   deleteAccount(userId: string): Promise<void>;
+
+  /**
+   * Gives the user this feed in place of any earlier one (whose address stops working); false
+   * (and nothing stored) when the user no longer exists.
+   */
+  putCalendarFeed(feed: CalendarFeedRecord): Promise<boolean>;
+  /** The feed of a token hash. */
+  findCalendarFeed(tokenHash: string): Promise<CalendarFeedRecord | null>;
+  /** The user's feed, if there is one. */
+  calendarFeedOf(userId: string): Promise<CalendarFeedRecord | null>;
+  /** Ends the user's feed, if there is one. */
+  deleteCalendarFeed(userId: string): Promise<void>;
 
   /** Counts one attempt in the window; 0 when allowed, else the milliseconds until it ends. */
   takeRateLimit(window: RateWindow, now: number): Promise<number>;

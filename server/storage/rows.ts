@@ -1,5 +1,5 @@
 // The rows both stores read, by their column names, and the records they become.
-import type { ConsentRecord, SessionRecord, UserRecord } from "./repository.ts";
+import type { CalendarFeedRecord, ConsentRecord, SessionRecord, UserRecord } from "./repository.ts";
 import type { CodeRowState, FailureRow } from "./rules.ts";
 
 export interface UserRow {
@@ -14,6 +14,13 @@ export interface SessionRow {
   user_id: string;
   created_at: number;
   expires_at: number;
+}
+
+export interface CalendarFeedRow {
+  token_hash: string;
+  user_id: string;
+  zone: string;
+  created_at: number;
 }
 
 export interface ConsentRow {
@@ -78,4 +85,10 @@ export function toFailure(row: FailureDbRow): FailureRow & { readonly phone: str
     firstAt: row.first_at,
     lockedUntil: row.locked_until,
   };
+}
+
+export function toCalendarFeed(row: CalendarFeedRow | undefined): CalendarFeedRecord | null {
+  return row
+    ? { tokenHash: row.token_hash, userId: row.user_id, zone: row.zone, createdAt: row.created_at }
+    : null;
 }

@@ -7,6 +7,7 @@ import { DocumentCache } from "./documentCache.ts";
 import { MemorySlots, MemoryWindows } from "./memoryAdmission.ts";
 import type {
   AccountRepository,
+  CalendarFeedRecord,
   CheckSlots,
   CodeCheck,
   CodeIssue,
@@ -24,10 +25,12 @@ import type {
   UserRecord,
 } from "./repository.ts";
 import {
+  type CalendarFeedRow,
   type CodeRow,
   type ConsentRow,
   type FailureDbRow,
   type SessionRow,
+  toCalendarFeed,
   toCode,
   toConsent,
   toFailure,
@@ -193,6 +196,18 @@ function statements(db: Database.Database) {
     ),
     pruneStartups: db.prepare("DELETE FROM startup_events WHERE received_at < ?"),
     pruneSignIns: db.prepare("DELETE FROM signin_sources WHERE last_at <= ?"),
+    feedByToken: db.prepare<[string], CalendarFeedRow>(
+      "SELECT * FROM calendar_feeds WHERE token_hash = ?",
+    ),
+    feedOfUser: db.prepare<[string], CalendarFeedRow>(
+      "SELECT * FROM calendar_feeds WHERE user_id = ?",
+    ),
+    putFeed: db.prepare(
+      `INSERT INTO calendar_feeds (user_id, token_hash, zone, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash,
+         zone = excluded.zone, created_at = excluded.created_at`,
+    ),
+    dropFeed: db.prepare("DELETE FROM calendar_feeds WHERE user_id = ?"),
     ping: db.prepare("SELECT 1"),
   };
 }
@@ -256,6 +271,7 @@ class SqliteRepository implements AccountRepository {
         (userId: string, hash: string, now: number, keep: SessionRecord | null) => {
           if (q.setPassword.run(hash, now, userId).changes === 0) return false;
           q.dropSessions.run(userId);
+          q.dropFeed.run(userId);
           if (keep) q.addSession.run(keep.tokenHash, keep.userId, keep.createdAt, keep.expiresAt);
           return true;
         },
@@ -263,6 +279,7 @@ class SqliteRepository implements AccountRepository {
       withdraw: db.transaction((userId: string, now: number) => {
         q.withdraw.run(now, userId);
         q.dropSessions.run(userId);
+        q.dropFeed.run(userId);
       }),
       write: db.transaction(
         (userId: string, expected: number, bytes: Buffer, now: number): DocumentWrite => {
@@ -278,6 +295,7 @@ class SqliteRepository implements AccountRepository {
         const user = q.userById.get(userId);
         if (!user) return;
         q.dropSessions.run(userId);
+        q.dropFeed.run(userId);
         q.dropUserConsent.run(userId);
         q.dropUserDocument.run(userId);
         q.dropPhoneCodes.run(user.phone);
@@ -314,6 +332,11 @@ class SqliteRepository implements AccountRepository {
         q.pruneFailures.run(now, now - FAILURE_MEMORY_MS);
         q.pruneStartups.run(usageBefore);
         q.pruneSignIns.run(now - KNOWN_SOURCE_MS);
+      }),
+      putFeed: db.transaction((feed: CalendarFeedRecord): boolean => {
+        if (!q.userById.get(feed.userId)) return false;
+        q.putFeed.run(feed.userId, feed.tokenHash, feed.zone, feed.createdAt);
+        return true;
       }),
       signIn: db.transaction((phone: string, source: string, now: number) => {
         q.dropFailures.run(phone, source);
@@ -412,6 +435,22 @@ class SqliteRepository implements AccountRepository {
     this.tx.deleteAccount.immediate(userId);
     // The WAL still holds the pages as they were before; copy them over and empty it.
     await this.checkpointer?.truncate();
+  }
+
+  async putCalendarFeed(feed: CalendarFeedRecord): Promise<boolean> {
+    return this.tx.putFeed(feed);
+  }
+
+  async findCalendarFeed(tokenHash: string): Promise<CalendarFeedRecord | null> {
+    return toCalendarFeed(this.q.feedByToken.get(tokenHash));
+  }
+
+  async calendarFeedOf(userId: string): Promise<CalendarFeedRecord | null> {
+    return toCalendarFeed(this.q.feedOfUser.get(userId));
+  }
+
+  async deleteCalendarFeed(userId: string): Promise<void> {
+    this.q.dropFeed.run(userId);
   }
 
   async takeRateLimit(window: RateWindow, now: number): Promise<number> {

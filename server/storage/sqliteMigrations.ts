@@ -109,4 +109,13 @@ export const MIGRATIONS: readonly string[] = [
 
   CREATE INDEX startup_events_by_time ON startup_events(received_at);
   `,
+  // Private calendar feeds: one per user, found by the hash of its token.
+  `
+  CREATE TABLE calendar_feeds (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    zone TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];

@@ -7,7 +7,7 @@ import type { SnoozeRecord } from "../reminders/planning.ts";
 import type { ReminderStatus } from "../reminders/status.ts";
 import { EmptyState, PageHeading } from "../shell/blocks.tsx";
 import { ConfirmDialog } from "../shell/ConfirmDialog.tsx";
-import { BellIcon, PlusIcon } from "../shell/icons.tsx";
+import { BellIcon, CalendarIcon, PlusIcon } from "../shell/icons.tsx";
 import type { EventsView } from "../shell/route.ts";
 import type { WhenIdle } from "./events/ChunkedList.tsx";
 import { Countdown } from "./events/Countdown.tsx";
@@ -52,6 +52,8 @@ export interface EventsScreenProps {
   readonly openReminderGuide: () => void;
   /** Runs a task once the page is idle: a long list draws its later rows then. */
   readonly whenIdle: WhenIdle;
+  /** Saves the given events as a calendar file ("青禾日札-事项.ics"). */
+  readonly onExport: (events: readonly EventRecord[]) => void;
 }
 
 /**
@@ -74,6 +76,7 @@ export function EventsScreen({
   enable,
   openReminderGuide,
   whenIdle,
+  onExport,
 }: EventsScreenProps) {
   const [filter, setFilter] = useState<KindFilter>("all");
   // The rows take stable callbacks, so a new status or toast does not redraw a long list.
@@ -96,6 +99,8 @@ export function EventsScreen({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the instant is taken anew with them
   const instant = useMemo(() => now(), [snoozes, events, now]);
   const box = view === "reminders" ? statusBox(status, systemReminders) : undefined;
+  // The export takes what the view and its filter show.
+  const shown = view === "reminders" ? rows : countdownRows;
 
   const chooseView = (next: EventsView) => {
     setFilter("all");
@@ -219,6 +224,19 @@ export function EventsScreen({
           onNew={() => onNew("anniversary")}
           whenIdle={whenIdle}
         />
+      )}
+
+      {shown.length > 0 && (
+        <div className="events-export">
+          <button
+            type="button"
+            className="button secondary small"
+            onClick={() => onExport(shown.map((row) => row.event))}
+          >
+            <CalendarIcon />
+            {EVENTS_TEXTS.exportCalendar}
+          </button>
+        </div>
       )}
 
       {deleting && (

@@ -1,4 +1,5 @@
 import { type ReactNode, useMemo, useRef, useState } from "react";
+import type { CalendarFeedsKit } from "../account/calendarFeeds.ts";
 import type { AccountPanel } from "../account/types.ts";
 import {
   backupText,
@@ -10,6 +11,7 @@ import {
 import type { UserData } from "../data/userData.ts";
 import { DATA_CHECK_MESSAGE } from "../data/validation.ts";
 import { messageOf } from "../errors.ts";
+import type { ClipboardPort } from "../platform/clipboard/types.ts";
 import type { BackupFileSaver } from "../platform/files/types.ts";
 import { SAVE_FAILED_MESSAGE } from "../platform/files/types.ts";
 import type { ReminderStatus } from "../reminders/status.ts";
@@ -17,6 +19,7 @@ import { PageHeading } from "../shell/blocks.tsx";
 import {
   ArrowDownIcon,
   BellIcon,
+  CalendarIcon,
   ChevronRightIcon,
   CopyIcon,
   GearIcon,
@@ -35,6 +38,7 @@ import {
   ReminderSettingsDialog,
   reminderRowValue,
 } from "./blocks/reminderSettings.tsx";
+import { FEED_TEXTS, FestivalFeedPanel, OwnFeedPanel } from "./settings/CalendarFeedPanels.tsx";
 import { type RestoreCheck, RestoreDialog } from "./settings/RestoreDialog.tsx";
 import { SourcesPanel } from "./settings/SourcesPanel.tsx";
 import { ThemePanel } from "./settings/ThemePanel.tsx";
@@ -80,9 +84,13 @@ export interface SettingsScreenProps {
   readonly files: BackupFileSaver;
   /** Withdraws the privacy consent. */
   readonly withdraw: () => Promise<void>;
+  /** The calendar subscriptions: the festival feed, and the signed-in user's own. */
+  readonly feeds: CalendarFeedsKit;
+  readonly clipboard: ClipboardPort;
 }
 
-type Panel = "" | "theme" | "notifications" | "sources" | "restore" | "withdraw";
+type Panel =
+  "" | "theme" | "notifications" | "sources" | "restore" | "withdraw" | "festivalFeed" | "ownFeed";
 
 const OPENABLE: readonly string[] = ["theme", "notifications", "sources"];
 
@@ -233,6 +241,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
           label={SETTINGS_TEXTS.sources}
           onPress={() => setPanel("sources")}
         />
+        <Row
+          icon={<CalendarIcon />}
+          label={FEED_TEXTS.festivals}
+          onPress={() => setPanel("festivalFeed")}
+        />
         {(["terms", "privacy"] as const).map((kind) => (
           <li key={kind}>
             <LegalLink legal={legal} kind={kind} className="settings-row">
@@ -261,6 +274,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
             label={account.hasPassword ? SETTINGS_TEXTS.changePassword : SETTINGS_TEXTS.setPassword}
             onPress={() => props.openPanel("password")}
           />
+          {props.feeds.own && (
+            <Row
+              icon={<CalendarIcon />}
+              label={FEED_TEXTS.own}
+              onPress={() => setPanel("ownFeed")}
+            />
+          )}
           <Row
             icon={<InfoIcon />}
             label={SETTINGS_TEXTS.deleteAccount}
@@ -305,6 +325,22 @@ export function SettingsScreen(props: SettingsScreenProps) {
         />
       )}
       {panel === "withdraw" && <WithdrawDialog withdraw={props.withdraw} onClose={close} />}
+      {panel === "festivalFeed" && (
+        <FestivalFeedPanel
+          address={props.feeds.festivalAddress}
+          clipboard={props.clipboard}
+          toast={toast}
+          onClose={close}
+        />
+      )}
+      {panel === "ownFeed" && props.feeds.own && (
+        <OwnFeedPanel
+          feed={props.feeds.own}
+          clipboard={props.clipboard}
+          toast={toast}
+          onClose={close}
+        />
+      )}
     </div>
   );
 }

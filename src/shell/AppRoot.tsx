@@ -10,6 +10,7 @@ import {
 } from "react";
 import { type CalendarDate, todayDate } from "../calendar/dates.ts";
 import { HolidayScheduleWatcher } from "../holidays/watcher.ts";
+import { deviceZone } from "../platform/clock/zone.ts";
 import { hasSystemReminders } from "../reminders/environment.ts";
 import { useAccount } from "./AccountProvider.tsx";
 import { AppFrame, routeScene } from "./AppFrame.tsx";
@@ -22,7 +23,7 @@ import { useSelectionFlow } from "./flows/selectionFlow.tsx";
 import type { HolidaySource } from "./holidayView.ts";
 import { prefetchWhenIdle } from "./lazyPart.tsx";
 import { ROUTE_SCREEN_ATTRIBUTE } from "./modalLock.ts";
-import { createDataActions } from "./rootActions.ts";
+import { calendarFeedsKit, createDataActions } from "./rootActions.ts";
 import { parseRouteHash, type RouteState, routeTitle, windowTitle } from "./route.ts";
 import { ROUTE_SCREENS, type RootKit } from "./routeScreens.tsx";
 import { ScreenFallback } from "./ScreenFallback.tsx";
@@ -96,8 +97,16 @@ export function AppRoot({ scope }: { scope: string }) {
   );
 
   const actions = useMemo(
-    () => createDataActions({ store, guard, toast, files: services.files }),
-    [store, guard, toast, services.files],
+    () =>
+      createDataActions({
+        store,
+        guard,
+        toast,
+        files: services.files,
+        now: () => clock.now(),
+        zone: deviceZone,
+      }),
+    [store, guard, toast, services.files, clock],
   );
   const readData = useCallback(() => store.snapshot().data, [store]);
   const eventActions = useMemo(
@@ -190,6 +199,11 @@ export function AppRoot({ scope }: { scope: string }) {
     openEditor: editor.openEditor,
   });
 
+  const feeds = useMemo(
+    () => calendarFeedsKit(services.calendarFeeds, state.session?.token ?? null, guard),
+    [services.calendarFeeds, state.session?.token, guard],
+  );
+
   const openSecondary = (name: string) => {
     const target = parseRouteHash(name === "countdown" ? "#events?view=countdown" : `#${name}`);
     host.go({ ...target, secondary: true, date: host.route.date ?? chosenDate });
@@ -244,6 +258,7 @@ export function AppRoot({ scope }: { scope: string }) {
     legal: { base: services.legalBase, reader: services.legal },
     files: services.files,
     filingNumber: services.registration.filingNumber,
+    feeds,
   };
 
   const goHome = () => selectTab("calendar");

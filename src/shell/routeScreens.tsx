@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { CalendarFeedsKit } from "../account/calendarFeeds.ts";
 import type { AccountPanel, AccountState } from "../account/types.ts";
 import { APP_VERSION } from "../appIdentity.ts";
 import type { CalendarDate } from "../calendar/dates.ts";
@@ -115,6 +116,8 @@ export interface RootKit {
   readonly files: BackupFileSaver;
   /** The filing number shown in the settings' footer. */
   readonly filingNumber: string;
+  /** The calendar subscriptions offered in the settings. */
+  readonly feeds: CalendarFeedsKit;
 }
 
 /** One live route entry as the root draws it. */
@@ -241,6 +244,8 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
       saveData: root.actions.saveData,
       files: root.files,
       withdraw: root.account.withdraw,
+      feeds: root.feeds,
+      clipboard: root.clipboard,
     }),
   ),
   profile: screen(
@@ -340,6 +345,7 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
       enable: root.reminders.enable,
       openReminderGuide: root.openReminderGuide,
       whenIdle: root.whenIdle,
+      onExport: (events: readonly EventRecord[]) => void root.actions.exportCalendar(events),
     }),
   ),
   wedding: screen(

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { CalendarFeedCalls } from "../account/calendarFeeds.ts";
 import type { OperatorInfo } from "../account/config.ts";
 import type { CreateHolidays } from "../holidays/service.ts";
 import type { AppActivity } from "../platform/activity/types.ts";
@@ -46,6 +47,8 @@ export interface AppServices {
   readonly links: ExternalLinks;
   /** The operator's registration data: the settings' footer and the update dialog. */
   readonly registration: OperatorInfo;
+  /** The account service's API base and the private calendar feed's calls on it. */
+  readonly calendarFeeds: { readonly apiBase: string; readonly calls: CalendarFeedCalls };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

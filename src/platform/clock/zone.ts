@@ -28,3 +28,12 @@ export function shanghaiDate(now: number): CalendarDate {
   }
   return new Date(now + BEIJING_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/** The device's own time zone, as an IANA name ("Asia/Shanghai"); "UTC" where the host has none. */
+export function deviceZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+  } catch {
+    return "UTC";
+  }
+}

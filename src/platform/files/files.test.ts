@@ -40,6 +40,12 @@ describe("the download saver", () => {
     expect(blobs.size).toBe(0);
   });
 
+  it("gives the download the type asked for", async () => {
+    const { host, blobs } = recordingHost();
+    await createDownloadSaver(host).saveBackupFile("BEGIN:VCALENDAR", "a.ics", "text/calendar");
+    expect(blobs.get("blob:test/1")?.type).toBe("text/calendar");
+  });
+
   it("reports a failed download with its message and releases the address at once", async () => {
     const { host, blobs } = recordingHost();
     host.clickDownloadLink = () => {

@@ -1,7 +1,10 @@
-/** Saving a text as a file the user keeps (the raw-data export). */
+/** Saving a text as a file the user keeps (the raw-data export, the calendar export). */
 export interface BackupFileSaver {
-  /** Resolves once the file is offered or saved; rejects with an `AppError` on failure. */
-  saveBackupFile(text: string, fileName: string): Promise<void>;
+  /**
+   * Resolves once the file is offered or saved; rejects with an `AppError` on failure. A
+   * download carries `type` ("application/json" unless given).
+   */
+  saveBackupFile(text: string, fileName: string, type?: string): Promise<void>;
 }
 
 /** The Android shell's own `BackupFiles` plugin. */

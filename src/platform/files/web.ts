@@ -32,13 +32,13 @@ function browserHost(): DownloadHost {
   };
 }
 
-/** Offers the text as a JSON download (web, iOS and HarmonyOS shells). */
+/** Offers the text as a download, JSON by default (web, iOS and HarmonyOS shells). */
 export function createDownloadSaver(host: DownloadHost = browserHost()): BackupFileSaver {
   return {
-    async saveBackupFile(text, fileName) {
+    async saveBackupFile(text, fileName, type = BACKUP_FILE_TYPE) {
       let url: string;
       try {
-        url = host.createObjectURL(new Blob([text], { type: BACKUP_FILE_TYPE }));
+        url = host.createObjectURL(new Blob([text], { type }));
       } catch (error) {
         throw new AppError(SAVE_FAILED_MESSAGE, String(error));
       }

@@ -5,6 +5,7 @@ export const EVENTS_TEXTS = {
   subtitle: "记住重要的日子，安排好每一天",
   newEvent: "新建事项",
   newCountdown: "新建倒数日",
+  exportCalendar: "导出到日历（.ics）",
   viewReminders: "提醒",
   viewCountdown: "倒数日",
   views: "事项视图",

@@ -47,6 +47,8 @@ async function setup(consent = ACCEPTED) {
     guard,
     toast,
     files: { saveBackupFile: async () => {} },
+    now: () => clock.now(),
+    zone: () => "UTC",
   });
   const flow = createSelectionFlow({
     clock,

@@ -3,6 +3,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { createAccountApi } from "../../account/api.ts";
+import { calendarFeedCalls } from "../../account/calendarFeeds.ts";
 import { POLICY_VERSION, readBuildSettings } from "../../account/config.ts";
 import { CONSENT_KEY } from "../../account/consent.ts";
 import { AccountController } from "../../account/controller.ts";
@@ -197,6 +198,7 @@ export async function mountApp(options: HarnessOptions): Promise<Harness> {
     legal: undefined,
     links: new MemoryLinks(),
     registration: readBuildSettings(SERVER_ORIGIN, {}).registration,
+    calendarFeeds: { apiBase: SERVER, calls: calendarFeedCalls(api) },
   };
   // The update check fails like every other call: the dialog never opens by itself.
   const createUpdates: CreateUpdates = ({ allowed, openPrivacy }) =>
