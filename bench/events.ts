@@ -125,6 +125,7 @@ async function openEventsTab(page: Page, origin: string): Promise<[number, numbe
   await page.goto(`${origin}/#calendar`);
   await page.locator(`${SCREEN} [data-calendar-grid] button`).first().waitFor();
   await page.waitForTimeout(1500);
+  await putNoticeAway(page);
   return timedClick(
     page,
     `window.rows = document.getElementsByClassName("event-row")`,
@@ -134,9 +135,16 @@ async function openEventsTab(page: Page, origin: string): Promise<[number, numbe
   );
 }
 
+/** One of the thousand daily reminders may fall due while the bench runs: its notice goes first. */
+async function putNoticeAway(page: Page): Promise<void> {
+  const notice = page.getByRole("dialog", { name: "事项提醒" });
+  if (await notice.isVisible()) await notice.getByRole("button", { name: "知道了" }).click();
+}
+
 /** Saving an edited event: to the frame with the editor closed and the list updated, and to the end of the re-plan that follows it. */
 async function saveEdited(page: Page, round: number): Promise<[number, number]> {
   const title = `改过的事项${round}`;
+  await putNoticeAway(page);
   await page.locator(`${SCREEN} .event-row .event-main`).nth(round).click();
   const editor = page.getByRole("dialog", { name: "编辑事项" });
   await editor.getByLabel("事项名称").fill(title);

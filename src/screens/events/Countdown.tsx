@@ -11,6 +11,7 @@ import {
   distanceLabel,
   type ListRow,
   markDateLine,
+  sameRow,
 } from "./eventsModel.ts";
 import { EVENTS_TEXTS } from "./texts.ts";
 
@@ -94,6 +95,8 @@ export function Countdown({
             items={rows.slice(0, drawn)}
             className="anniversary-list"
             keyOf={(row) => row.event.id}
+            sameItem={sameRow}
+            renderWith={[today, onEdit, onDelete]}
             renderItem={(row) => (
               // biome-ignore lint/a11y/useSemanticElements: an item of a chunked list (see ChunkedList)
               <div role="listitem" className="anniversary-row">

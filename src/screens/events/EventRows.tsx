@@ -5,7 +5,14 @@ import type { SnoozeRecord } from "../../reminders/planning.ts";
 import { IconButton } from "../../shell/blocks.tsx";
 import { BellIcon, BinIcon, CakeIcon, CheckIcon } from "../../shell/icons.tsx";
 import { ChunkedList, useDrawnRows, type WhenIdle } from "./ChunkedList.tsx";
-import { type ListRow, reminderLine, rowState, snoozeLine, whenLine } from "./eventsModel.ts";
+import {
+  type ListRow,
+  reminderLine,
+  rowState,
+  sameRow,
+  snoozeLine,
+  whenLine,
+} from "./eventsModel.ts";
 import { EVENTS_TEXTS } from "./texts.ts";
 
 export interface EventRowsProps {
@@ -49,6 +56,9 @@ export const EventRows = memo(function EventRows({
         items={group.rows}
         className="event-list"
         keyOf={(row) => row.event.id}
+        sameItem={sameRow}
+        // A snooze line reads the instant only while there are snoozes.
+        renderWith={[snoozes, snoozes.length > 0 ? now : 0, onEdit, onToggle, onDelete]}
         renderItem={(row) => (
           <EventRow
             event={row.event}
