@@ -9,7 +9,6 @@ import { EmptyState, PageHeading } from "../shell/blocks.tsx";
 import { ConfirmDialog } from "../shell/ConfirmDialog.tsx";
 import { BellIcon, CalendarIcon, PlusIcon } from "../shell/icons.tsx";
 import type { EventsView } from "../shell/route.ts";
-import type { WhenIdle } from "./events/ChunkedList.tsx";
 import { Countdown } from "./events/Countdown.tsx";
 import { EventRows } from "./events/EventRows.tsx";
 import {
@@ -50,8 +49,6 @@ export interface EventsScreenProps {
   readonly enable: () => void;
   /** Opens the reminder settings. */
   readonly openReminderGuide: () => void;
-  /** Runs a task once the page is idle: a long list draws its later rows then. */
-  readonly whenIdle: WhenIdle;
   /** Saves the given events as a calendar file ("青禾日札-事项.ics"). */
   readonly onExport: (events: readonly EventRecord[]) => void;
 }
@@ -75,7 +72,6 @@ export function EventsScreen({
   systemReminders,
   enable,
   openReminderGuide,
-  whenIdle,
   onExport,
 }: EventsScreenProps) {
   const [filter, setFilter] = useState<KindFilter>("all");
@@ -209,7 +205,6 @@ export function EventsScreen({
               onEdit={edit}
               onToggle={toggle}
               onDelete={setDeleting}
-              whenIdle={whenIdle}
             />
           )}
         </>
@@ -222,7 +217,6 @@ export function EventsScreen({
           onEdit={edit}
           onDelete={setDeleting}
           onNew={() => onNew("anniversary")}
-          whenIdle={whenIdle}
         />
       )}
 

@@ -246,7 +246,6 @@ export function AppRoot({ scope }: { scope: string }) {
     holidays,
     clipboard: services.clipboard,
     timers,
-    whenIdle: services.whenIdle,
     account: {
       state,
       open,

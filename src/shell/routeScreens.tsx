@@ -12,7 +12,6 @@ import type {
   UserData,
 } from "../data/userData.ts";
 import { messageOf } from "../errors.ts";
-import type { WhenIdle } from "../platform/choose.ts";
 import type { ClipboardPort } from "../platform/clipboard/types.ts";
 import type { Clock } from "../platform/clock/types.ts";
 import type { BackupFileSaver } from "../platform/files/types.ts";
@@ -99,8 +98,6 @@ export interface RootKit {
   readonly holidays: HolidaySource;
   readonly clipboard: ClipboardPort;
   readonly timers: Timers;
-  /** Runs a task once the page is idle. */
-  readonly whenIdle: WhenIdle;
   /** Pushes a new route entry. */
   readonly go: (target: RouteTarget) => void;
   /** The host's back. */
@@ -344,7 +341,6 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePage, RouteScreen>> = {
       systemReminders: root.reminders.system,
       enable: root.reminders.enable,
       openReminderGuide: root.openReminderGuide,
-      whenIdle: root.whenIdle,
       onExport: (events: readonly EventRecord[]) => void root.actions.exportCalendar(events),
     }),
   ),

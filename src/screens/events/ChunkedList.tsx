@@ -1,12 +1,7 @@
-import { type CSSProperties, Fragment, memo, type ReactNode, useEffect, useState } from "react";
-
-/** Runs a task once the page has nothing else to do; the returned function cancels it. */
-export type WhenIdle = (run: () => void) => () => void;
+import { type CSSProperties, Fragment, memo, type ReactNode, useDeferredValue } from "react";
 
 /** Rows drawn with the first frame: more than a tall screen shows. */
 const FIRST_ROWS = 25;
-/** Rows added each time the page is idle, until all are drawn. */
-const STEP_ROWS = 75;
 /** Rows laid out together, on average; a run far from the screen is skipped by style, layout and paint. */
 const CHUNK_ROWS = 25;
 /** The longest run: a run ends here even where no item starts a new one. */
@@ -42,21 +37,11 @@ export function runsOf<T>(
 }
 
 /**
- * How many of `total` rows to draw: the first screenfuls at once, then more each time the page
- * is idle, so a long list never holds up a frame or a tap. Once all are drawn, rows that join
- * later are drawn at once.
+ * How many of `total` rows to draw: the first screenfuls with the first frame, and all of them
+ * in the render React makes right after, which gives way to input and to frames as it goes.
  */
-export function useDrawnRows(total: number, whenIdle: WhenIdle): number {
-  const [drawn, setDrawn] = useState(() =>
-    total <= FIRST_ROWS ? Number.POSITIVE_INFINITY : FIRST_ROWS,
-  );
-  useEffect(() => {
-    if (drawn >= total) return;
-    return whenIdle(() =>
-      setDrawn((n) => (n + STEP_ROWS >= total ? Number.POSITIVE_INFINITY : n + STEP_ROWS)),
-    );
-  }, [drawn, total, whenIdle]);
-  return Math.min(drawn, total);
+export function useDrawnRows(total: number): number {
+  return useDeferredValue(total, Math.min(total, FIRST_ROWS));
 }
 
 export interface ChunkedListProps<T> {

@@ -4,7 +4,7 @@ import { REPEAT_LABELS } from "../../data/events.ts";
 import type { EventRecord } from "../../data/userData.ts";
 import { IconButton } from "../../shell/blocks.tsx";
 import { BellIcon, BinIcon, CakeIcon, HeartIcon } from "../../shell/icons.tsx";
-import { ChunkedList, useDrawnRows, type WhenIdle } from "./ChunkedList.tsx";
+import { ChunkedList, useDrawnRows } from "./ChunkedList.tsx";
 import {
   anniversaryDate,
   anniversaryDistance,
@@ -28,21 +28,11 @@ export interface CountdownProps {
   readonly onEdit: (event: EventRecord) => void;
   readonly onDelete: (event: EventRecord) => void;
   readonly onNew: () => void;
-  readonly whenIdle: WhenIdle;
 }
 
 /** The countdown view: the next festivals and terms, and the user's own days. */
-export function Countdown({
-  today,
-  marks,
-  rows,
-  onMark,
-  onEdit,
-  onDelete,
-  onNew,
-  whenIdle,
-}: CountdownProps) {
-  const drawn = useDrawnRows(rows.length, whenIdle);
+export function Countdown({ today, marks, rows, onMark, onEdit, onDelete, onNew }: CountdownProps) {
+  const drawn = useDrawnRows(rows.length);
   const cards = marks?.slice(0, MARK_CARDS) ?? [];
   const rest = marks?.slice(MARK_CARDS) ?? [];
   return (

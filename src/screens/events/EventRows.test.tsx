@@ -38,11 +38,6 @@ function draw(list: readonly EventRecord[], snoozes: readonly SnoozeRecord[], no
     onEdit: idle,
     onToggle: idle,
     onDelete: idle,
-    // Every row at once: the later rows would otherwise wait for an idle page.
-    whenIdle: (run) => {
-      run();
-      return idle;
-    },
   };
   act(() => {
     if (!root) {

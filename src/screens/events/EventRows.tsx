@@ -4,7 +4,7 @@ import type { EventRecord } from "../../data/userData.ts";
 import type { SnoozeRecord } from "../../reminders/planning.ts";
 import { IconButton } from "../../shell/blocks.tsx";
 import { BellIcon, BinIcon, CakeIcon, CheckIcon } from "../../shell/icons.tsx";
-import { ChunkedList, useDrawnRows, type WhenIdle } from "./ChunkedList.tsx";
+import { ChunkedList, useDrawnRows } from "./ChunkedList.tsx";
 import {
   type ListRow,
   reminderLine,
@@ -24,7 +24,6 @@ export interface EventRowsProps {
   readonly onEdit: (event: EventRecord) => void;
   readonly onToggle: (event: EventRecord) => void;
   readonly onDelete: (event: EventRecord) => void;
-  readonly whenIdle: WhenIdle;
 }
 
 /** The working list of the reminders view, a heading before each change of state. */
@@ -36,10 +35,9 @@ export const EventRows = memo(function EventRows({
   onEdit,
   onToggle,
   onDelete,
-  whenIdle,
 }: EventRowsProps) {
-  // A long list shows its first screenfuls in the first frame and the others while idle.
-  const drawn = useDrawnRows(rows.length, whenIdle);
+  // A long list shows its first screenfuls in the first frame and the others right after.
+  const drawn = useDrawnRows(rows.length);
   const groups: { state: string; rows: ListRow[] }[] = [];
   for (const row of rows.slice(0, drawn)) {
     const state = rowState(row, today);
