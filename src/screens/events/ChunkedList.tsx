@@ -2,7 +2,10 @@ import { type CSSProperties, Fragment, memo, type ReactNode, useDeferredValue } 
 
 /** Rows drawn with the first frame: more than a tall screen shows. */
 const FIRST_ROWS = 25;
-/** Rows laid out together, on average; a run far from the screen is skipped by style, layout and paint. */
+/**
+ * Rows laid out together, on average; a run far from the screen is skipped by style, layout
+ * and paint.
+ */
 const CHUNK_ROWS = 25;
 /** The longest run: a run ends here even where no item starts a new one. */
 const MAX_CHUNK_ROWS = 2 * CHUNK_ROWS;
