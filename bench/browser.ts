@@ -2,7 +2,7 @@
 // loopback. Prints the initial JavaScript (gzip), the time from navigation start to the painted
 // month grid over cold loads and over repeat visits (once a first visit has filled the caches:
 // the service worker's, when the page has one), and the time from a month-switch click to the
-// next paint; medians.
+// next paint, also with a thousand daily events on the desktop; medians.
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -12,6 +12,8 @@ import { CHROMIUM_FLAGS, ensureChromium } from "../e2e/helpers/chromium.ts";
 import { PROJECT_ROOT } from "../server/config.ts";
 import { POLICY_VERSION } from "../src/account/config.ts";
 import { CONSENT_KEY } from "../src/account/consent.ts";
+import { dailyReminders, document as userData } from "../src/data/testing/fixtures.ts";
+import { GUEST_DATA_KEY } from "../src/data/userData.ts";
 import { median, printTable } from "./lib/measure.ts";
 
 const COLD_LOADS = 10;
@@ -49,6 +51,18 @@ function initialScriptKb(dir: string): { gzip: number; brotli: number } {
 
 // In-page code goes as text: the TypeScript runner would add helpers the page lacks.
 const REMEMBER_CONSENT = `localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, ${JSON.stringify(CONSENT)});`;
+
+// Consent given and a thousand daily reminders in the guest document: a dot on every day.
+const THOUSAND_EVENTS = `localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, ${JSON.stringify(
+  JSON.stringify({
+    version: POLICY_VERSION,
+    accepted: true,
+    acceptedAt: "2025-01-01T00:00:00.000Z",
+  }),
+)});
+localStorage.setItem(${JSON.stringify(GUEST_DATA_KEY)}, ${JSON.stringify(
+  JSON.stringify(userData({ events: dailyReminders(1000, new Date().toISOString()) })),
+)});`;
 
 // Resolves, in the page, after the frame that follows now has been produced.
 const AFTER_NEXT_PAINT = `new Promise((resolve) => requestAnimationFrame(() => {
@@ -155,26 +169,29 @@ async function main(): Promise<void> {
         `${viewport}: navigation start → grid painted, median of ${REPEAT_VISITS} repeat visits (budget 100 ms)`,
         `${median(repeats).toFixed(1)} ms`,
       ]);
-      const context = await browser.newContext(VIEWPORTS[viewport]);
-      await context.addInitScript(REMEMBER_CONSENT);
-      const page = await context.newPage();
-      await page.goto(`${server.origin}/#calendar`);
-      await page.locator("[data-calendar-grid] button").first().waitFor();
-      await page.evaluate(`document.addEventListener("click", (event) => {
-        const clickedAt = event.timeStamp;
-        window.switched = ${AFTER_NEXT_PAINT}.then((paint) => paint - clickedAt);
-      }, true)`);
-      const back = await monthSwitches(page, false);
-      const onward = await monthSwitches(page, true);
-      rows.push([
-        `${viewport}: month switch back and forth, click → next paint, median of ${SWITCHES} (budget 8 ms)`,
-        `${median(back).toFixed(1)} ms`,
-      ]);
-      rows.push([
-        `${viewport}: month switch to months not shown before, median of ${SWITCHES}`,
-        `${median(onward).toFixed(1)} ms`,
-      ]);
-      await context.close();
+      for (const events of viewport === "desktop" ? [false, true] : [false]) {
+        const context = await browser.newContext(VIEWPORTS[viewport]);
+        await context.addInitScript(events ? THOUSAND_EVENTS : REMEMBER_CONSENT);
+        const page = await context.newPage();
+        await page.goto(`${server.origin}/#calendar`);
+        await page.locator("[data-calendar-grid] button").first().waitFor();
+        await page.evaluate(`document.addEventListener("click", (event) => {
+          const clickedAt = event.timeStamp;
+          window.switched = ${AFTER_NEXT_PAINT}.then((paint) => paint - clickedAt);
+        }, true)`);
+        const back = await monthSwitches(page, false);
+        const onward = await monthSwitches(page, true);
+        const label = `${viewport}${events ? ", 1000 daily events" : ""}`;
+        rows.push([
+          `${label}: month switch back and forth, click → next paint, median of ${SWITCHES} (budget 8 ms)`,
+          `${median(back).toFixed(1)} ms`,
+        ]);
+        rows.push([
+          `${label}: month switch to months not shown before, median of ${SWITCHES}`,
+          `${median(onward).toFixed(1)} ms`,
+        ]);
+        await context.close();
+      }
     }
   } finally {
     await browser.close();

@@ -4,6 +4,7 @@
 // on "保存事项" for an edited event to the frame with the editor closed and the list updated, and
 // to the end of the re-plan that follows; and the due-reminder check per tick, timed around the
 // app's own 1 s timer, also for the first tick after the stored reminder state changed.
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { chromium, type Locator, type Page } from "playwright-core";
 import { buildApp, serveApp } from "../e2e/helpers/appServer.ts";
@@ -72,20 +73,36 @@ const SETUP = (data: string) => `
       };
       requestAnimationFrame(frame);
     });
+  // Only the click the bench armed is timed: a wait left running by an earlier click would
+  // check the page on every frame and load the frames that are measured. The wait for
+  // window.readyAll() starts once the first frame is measured, for the same reason.
   document.addEventListener("click", (event) => {
+    if (!window.armed) return;
+    window.armed = false;
+    const readyAll = window.readyAll;
     window.measured = frameWhere(() => window.ready(), event.timeStamp);
-    window.measuredAll = window.readyAll ? frameWhere(() => window.readyAll(), event.timeStamp) : null;
+    window.measuredAll = readyAll
+      ? window.measured.then(() => frameWhere(readyAll, event.timeStamp))
+      : null;
   }, true);`;
+
+/** The median of the samples, with their range: the machine is shared and its load varies. */
+function spread(values: readonly number[], digits = 1): string {
+  return `${median(values).toFixed(digits)} ms (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+}
 
 const SCREEN = "section[data-route-screen]:not([hidden])";
 
 /**
  * Clicks the target with the mouse, then gives the ms from the click to the painted frame in
  * which `ready` holds. The target is found before the click: the test driver's own look-ups
- * in the page would otherwise run on its main thread inside the time measured.
+ * in the page would otherwise run on its main thread inside the time measured. `arm` runs in
+ * the page before the click, to keep the elements that `ready` looks at: a selector search
+ * over a page of a thousand rows on every frame would itself cost a good part of a frame.
  */
 async function timedClick(
   page: Page,
+  arm: string,
   ready: string,
   target: Locator,
   readyAll?: string,
@@ -93,7 +110,7 @@ async function timedClick(
   const box = await target.boundingBox();
   if (!box) throw new Error("the target is not on the screen");
   await page.evaluate(
-    `window.ready = () => ${ready}; window.readyAll = ${readyAll ? `() => ${readyAll}` : "null"}`,
+    `${arm}; window.ready = () => ${ready}; window.readyAll = ${readyAll ? `() => ${readyAll}` : "null"}; window.armed = true`,
   );
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const first = (await page.evaluate("window.measured")) as number;
@@ -103,28 +120,45 @@ async function timedClick(
 
 /** From the calendar of a freshly loaded page (its chunks fetched while idle) to the events tab. */
 async function openEventsTab(page: Page, origin: string): Promise<[number, number]> {
+  // From the events list, a new hash alone would only move within the page that holds it.
+  await page.goto("about:blank");
   await page.goto(`${origin}/#calendar`);
   await page.locator(`${SCREEN} [data-calendar-grid] button`).first().waitFor();
   await page.waitForTimeout(1500);
+  await putNoticeAway(page);
   return timedClick(
     page,
-    `document.querySelectorAll('${SCREEN} .event-row').length > 0`,
+    `window.rows = document.getElementsByClassName("event-row")`,
+    "window.rows.length > 0",
     page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "事项" }),
-    `document.querySelectorAll('${SCREEN} .event-row').length === 1000`,
+    "window.rows.length >= 1000",
   );
+}
+
+/** One of the thousand daily reminders may fall due while the bench runs: its notice goes first. */
+async function putNoticeAway(page: Page): Promise<void> {
+  const notice = page.getByRole("dialog", { name: "事项提醒" });
+  if (await notice.isVisible()) await notice.getByRole("button", { name: "知道了" }).click();
 }
 
 /** Saving an edited event: to the frame with the editor closed and the list updated, and to the end of the re-plan that follows it. */
 async function saveEdited(page: Page, round: number): Promise<[number, number]> {
   const title = `改过的事项${round}`;
+  await putNoticeAway(page);
   await page.locator(`${SCREEN} .event-row .event-main`).nth(round).click();
   const editor = page.getByRole("dialog", { name: "编辑事项" });
   await editor.getByLabel("事项名称").fill(title);
   // The sheet's opening animation is over before the click.
   await page.waitForTimeout(300);
+  // The edited row's name, looked for among all names only if that row was drawn anew.
   const [painted] = await timedClick(
     page,
-    `!document.querySelector("dialog[open]") && [...document.querySelectorAll('${SCREEN} .event-name')].some((n) => n.textContent === ${JSON.stringify(title)})`,
+    `window.editor = document.querySelector("dialog[open]");
+     window.edited = document.querySelectorAll('${SCREEN} .event-row .event-name')[${round}]`,
+    `!window.editor.open &&
+     (window.edited.isConnected
+       ? window.edited.textContent === ${JSON.stringify(title)}
+       : [...document.querySelectorAll('${SCREEN} .event-name')].some((n) => n.textContent === ${JSON.stringify(title)}))`,
     editor.getByRole("button", { name: "保存事项" }),
   );
   await page.waitForFunction("window.settled !== undefined");
@@ -178,11 +212,11 @@ async function main(): Promise<void> {
     }
     rows.push([
       `desktop: "事项" tab click → list painted, median of ${SAMPLES} (target ≤ 100 ms)`,
-      `${median(opens).toFixed(1)} ms`,
+      spread(opens),
     ]);
     rows.push([
       `desktop: "事项" tab click → all 1000 rows in the page, median of ${SAMPLES}`,
-      `${median(filled).toFixed(1)} ms`,
+      spread(filled),
     ]);
 
     const saves: number[] = [];
@@ -196,28 +230,29 @@ async function main(): Promise<void> {
     }
     rows.push([
       `desktop: "保存事项" click → editor closed and list updated, painted, median of ${SAMPLES} (target ≤ 100 ms)`,
-      `${median(saves).toFixed(1)} ms`,
+      spread(saves),
     ]);
     rows.push([
       `desktop: "保存事项" click → the re-plan that follows it done, median of ${SAMPLES} (target ≤ 100 ms)`,
-      `${median(replanned).toFixed(1)} ms`,
+      spread(replanned),
     ]);
 
     const ticks = await dueTicks(page);
     rows.push([
       `due-reminder check, median of ${ticks.quiet.length} ticks (target ≤ 1 ms)`,
-      `${median(ticks.quiet).toFixed(3)} ms (max ${Math.max(...ticks.quiet).toFixed(3)} ms)`,
+      spread(ticks.quiet, 3),
     ]);
     rows.push([
       `due-reminder check, first tick after a change of the stored state, median of ${ticks.changed.length}`,
-      `${median(ticks.changed).toFixed(2)} ms`,
+      spread(ticks.changed, 2),
     ]);
     await context.close();
   } finally {
     await browser.close();
     await server.close();
   }
-  printTable("Events (chromium, built app on loopback, 1000 events)", rows);
+  rows.push(["load average (1 min) at the end", loadavg()[0]?.toFixed(2) ?? "?"]);
+  printTable("Events (chromium, built app on loopback, 1000 events; median (range))", rows);
 }
 
 await main();

@@ -1,6 +1,6 @@
 import { sameUserData } from "../data/canonical.ts";
 import { emptyUserData, type UserData } from "../data/userData.ts";
-import { validateUserData } from "../data/validation.ts";
+import { type CheckedRecords, validateUserData } from "../data/validation.ts";
 import { AppError, fail } from "../errors.ts";
 import type { KeyValueStore } from "../platform/storage/types.ts";
 import { STORE_MESSAGES } from "./messages.ts";
@@ -32,8 +32,13 @@ export function freshCache(): AccountCache {
 /**
  * The cache stored under `key`, or a fresh one when nothing is stored. Raises
  * "账号缓存读取失败，原记录已保留" for a text that is no cache, or the data check's message.
+ * The records of its working document join `checked`.
  */
-export function readAccountCache(storage: KeyValueStore, key: string): AccountCache {
+export function readAccountCache(
+  storage: KeyValueStore,
+  key: string,
+  checked?: CheckedRecords,
+): AccountCache {
   const text = storage.get(key);
   if (text === null) return freshCache();
   let record: Partial<AccountCache> | null;
@@ -43,7 +48,7 @@ export function readAccountCache(storage: KeyValueStore, key: string): AccountCa
     throw new AppError(STORE_MESSAGES.cacheUnreadable, "cache is not JSON");
   }
   if (!record || typeof record !== "object") fail(STORE_MESSAGES.cacheUnreadable);
-  validateUserData(record.data);
+  validateUserData(record.data, checked);
   validateUserData(record.base);
   const { revision } = record;
   if (typeof revision !== "number" || !Number.isSafeInteger(revision) || revision < 0) {

@@ -1,7 +1,7 @@
 import { importAddedCount, mergeImported } from "../data/backup.ts";
 import { sameUserData } from "../data/canonical.ts";
 import { emptyUserData, GUEST_DATA_KEY, type UserData } from "../data/userData.ts";
-import { validateUserData } from "../data/validation.ts";
+import { type CheckedRecords, checkedRecords, checkUserData } from "../data/validation.ts";
 import { AppError, fail } from "../errors.ts";
 import type { Clock } from "../platform/clock/types.ts";
 import type { KeyValueStore } from "../platform/storage/types.ts";
@@ -67,6 +67,8 @@ export class AccountStore {
   private cache: AccountCache = freshCache();
   private timer: unknown;
   private initialized = false;
+  /** The events and plans of documents this store has checked, which a save need not check again. */
+  private readonly checked: CheckedRecords = checkedRecords();
 
   constructor(options: AccountStoreOptions) {
     this.api = options.api;
@@ -138,7 +140,7 @@ export class AccountStore {
   // The stored documents
 
   private readGuestOrFail(): UserData {
-    const guest = readGuest(this.storage);
+    const guest = readGuest(this.storage, this.checked);
     if (guest.error) fail(guest.error);
     return guest.data;
   }
@@ -148,7 +150,7 @@ export class AccountStore {
   }
 
   private loadCache(userId: string): AccountCache {
-    return readAccountCache(this.storage, accountCacheKey(this.server, userId));
+    return readAccountCache(this.storage, accountCacheKey(this.server, userId), this.checked);
   }
 
   private writeCache(record: AccountCache): void {
@@ -213,7 +215,7 @@ export class AccountStore {
   }
 
   private guestState(): Partial<AccountState> {
-    const guest = readGuest(this.storage);
+    const guest = readGuest(this.storage, this.checked);
     return {
       session: null,
       scope: "guest",
@@ -234,7 +236,7 @@ export class AccountStore {
       this.set({ ready: true });
       return;
     }
-    const guest = readGuest(this.storage);
+    const guest = readGuest(this.storage, this.checked);
     this.set({ data: guest.data, storageError: guest.error, ready: true });
     const generation = this.generation;
     let text: string | null;
@@ -384,10 +386,10 @@ export class AccountStore {
   save(document: UserData): void {
     this.requireConsent();
     if (this.state.storageError) fail(this.state.storageError);
-    validateUserData(document);
+    const text = checkUserData(document, this.checked);
     const session = this.state.session;
     if (session) this.writeCache({ ...this.cache, data: document });
-    else writeStoredText(this.storage, GUEST_DATA_KEY, JSON.stringify(document));
+    else writeStoredText(this.storage, GUEST_DATA_KEY, text);
     this.set({ data: document, status: session ? "pending" : "local", message: "" });
     if (session) {
       if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
@@ -478,7 +480,7 @@ export class AccountStore {
 
   refreshGuest(): void {
     if (this.state.consent !== "accepted" || this.state.session) return;
-    const guest = readGuest(this.storage);
+    const guest = readGuest(this.storage, this.checked);
     this.set({ data: guest.data, storageError: guest.error });
   }
 

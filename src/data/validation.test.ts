@@ -5,9 +5,12 @@ import { canonicalJson, sameUserData, sameValue } from "./canonical.ts";
 import { document, event, person, plan, request, STAMP, uuid } from "./testing/fixtures.ts";
 import { emptyUserData, GUEST_DATA_KEY } from "./userData.ts";
 import {
+  checkedRecords,
+  checkUserData,
   compactJsonBytes,
   DATA_CHECK_MESSAGE,
   isTimestamp,
+  utf8Length,
   validateSelectionRequest,
   validateUserData,
 } from "./validation.ts";
@@ -171,6 +174,17 @@ describe("validateUserData", () => {
     expect(compactJsonBytes({ a: "日" })).toBe('{"a":""}'.length + 3);
   });
 
+  it("counts UTF-8 bytes as TextEncoder writes them, lone surrogates too", () => {
+    const encoder = new TextEncoder();
+    fc.assert(
+      fc.property(fc.string({ unit: "binary" }), (text) => {
+        expect(utf8Length(text)).toBe(encoder.encode(text).length);
+      }),
+      { numRuns: 500 },
+    );
+    expect(utf8Length("a\ud800\udc00b\udc00\ud800日")).toBe(1 + 4 + 1 + 3 + 3 + 3);
+  });
+
   it("never changes the document, passing or failing", () => {
     const good = document({ events: [event()], favorites: ["2026-01-01"] });
     const bad = withEvent({ remindMinutes: 1.5 });
@@ -189,6 +203,106 @@ describe("validateUserData", () => {
       { numRuns: 300 },
     );
     passes({ ...document(), events: [{ big: 10n }] });
+  });
+});
+
+/** What a check ends in: the compact text, or the failure's message and the rule it names. */
+function outcome(check: () => string): string {
+  try {
+    return `passed ${check()}`;
+  } catch (error) {
+    if (!(error instanceof AppError)) throw error;
+    return `failed ${error.message} ${error.detail}`;
+  }
+}
+
+describe("checkUserData with the records checked before", () => {
+  const selected = event({
+    id: uuid(90),
+    selection: {
+      historyId: uuid(91),
+      request: request({ persons: [person()] }),
+      counts: [1, 2, 3],
+      ruleVersion: "v",
+      date: "2026-03-08",
+      time: "09:30",
+    },
+  });
+  // Records the documents below are made of, shared by identity from one document to the next
+  // as the store's saves share them. Most pass; a few break a rule of their own, and now and
+  // then a record of one kind stands where the other kind belongs.
+  const goodEvents = [
+    event({ id: uuid(1) }),
+    event({ id: uuid(2), title: "体检", repeat: "daily" }),
+    event({ id: uuid(3), calendar: "lunar", repeat: "yearly", kind: "birthday" }),
+    event({ id: uuid(4), kind: "todo", completed: true }),
+    selected,
+  ];
+  const badEvents = [
+    event({ id: uuid(1), title: "同一个编号" }),
+    event({ id: uuid(5), time: "24:00" }),
+    event({ id: uuid(6), calendar: "lunar", repeat: "weekly" }),
+    { ...event({ id: uuid(7) }), color: "red" },
+    { ...selected, id: uuid(8), selection: { ...selected.selection, date: "2026-04-01" } },
+    { ...selected, id: uuid(9), selection: { ...selected.selection, request: "moving" } },
+  ];
+  const goodPlans = [plan(), plan({ id: uuid(20), ruleVersion: undefined })];
+  const badPlans = [plan({ id: uuid(21), counts: [0, 0, 367] })];
+  const anyOf = <T>(list: readonly T[]) => fc.constantFrom(...list);
+  const mostly = <T>(good: fc.Arbitrary<T>, ...rare: fc.Arbitrary<T>[]) =>
+    fc.oneof(
+      { weight: 12, arbitrary: good },
+      ...rare.map((arbitrary) => ({ weight: 1, arbitrary })),
+    );
+  const eventSlot = mostly<unknown>(anyOf(goodEvents), anyOf(badEvents), anyOf(goodPlans));
+  const planSlot = mostly<unknown>(anyOf(goodPlans), anyOf(badPlans), anyOf(goodEvents));
+  const unique = { maxLength: 5, selector: (record: unknown) => record };
+  const doc = fc.record({
+    version: mostly(fc.constant(1), fc.constant(2)),
+    events: fc.uniqueArray(eventSlot, unique),
+    persons: fc.uniqueArray(mostly(fc.constant(person()), fc.constant(person({ name: " " }))), {
+      maxLength: 1,
+    }),
+    history: fc.uniqueArray(planSlot, { ...unique, maxLength: 2 }),
+    favorites: fc.uniqueArray(
+      mostly(anyOf(["2026-01-01", "2026-02-02"]), fc.constant("2026-02-30")),
+      {
+        maxLength: 2,
+      },
+    ),
+  });
+
+  it("ends every document of a series as the whole check alone does", () => {
+    fc.assert(
+      fc.property(fc.array(doc, { minLength: 1, maxLength: 8 }), (series) => {
+        const checked = checkedRecords();
+        for (const value of series) {
+          const whole = outcome(() => checkUserData(value));
+          expect(outcome(() => checkUserData(value, checked))).toBe(whole);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("keeps what it checked from changing", () => {
+    const principals = [person()];
+    const first = event({
+      id: uuid(40),
+      selection: { ...selected.selection, request: request({ persons: principals }) } as never,
+    });
+    const doc = document({ events: [first], history: [plan()] });
+    checkUserData(doc, checkedRecords());
+    expect(() => {
+      (first as { title: string }).title = "";
+    }).toThrow(TypeError);
+    expect(() => principals.push(person({ id: uuid(42) }))).toThrow(TypeError);
+    expect(Object.isFrozen(doc.history[0]?.request)).toBe(true);
+    // A document that fails leaves its records as they were.
+    const loose = event({ id: uuid(41) });
+    const failing = document({ events: [loose], version: 2 as never });
+    expect(() => checkUserData(failing, checkedRecords())).toThrow(AppError);
+    expect(Object.isFrozen(loose)).toBe(false);
   });
 });
 

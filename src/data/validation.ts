@@ -215,20 +215,94 @@ export function compactJsonBytes(value: unknown): number {
   return encoder.encode(JSON.stringify(value)).length;
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: every unit outside ASCII
+const WIDE_RUNS = /[^\u0000-\u007f]+/g;
+
+/**
+ * The UTF-8 length of a text, as `TextEncoder` would write it (a lone surrogate as U+FFFD),
+ * counted without writing it: texts of the system are nearly all ASCII, which the pattern
+ * skips fast.
+ */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (const [run] of text.matchAll(WIDE_RUNS)) {
+    for (let i = 0; i < run.length; i += 1) {
+      const unit = run.charCodeAt(i);
+      if (unit < 0x800) {
+        bytes += 1;
+      } else if (unit < 0xd800 || unit > 0xdbff || (run.charCodeAt(i + 1) & 0xfc00) !== 0xdc00) {
+        bytes += 2;
+      } else {
+        // A surrogate pair: four bytes for its two units.
+        bytes += 2;
+        i += 1;
+      }
+    }
+  }
+  return bytes;
+}
+
+/**
+ * Records already found to pass their own rules, by identity: events (with their selection)
+ * and plans, each kind apart. A record is frozen, deeply, when it joins, so what was checked
+ * cannot change.
+ */
+export interface CheckedRecords {
+  readonly events: WeakSet<object>;
+  readonly plans: WeakSet<object>;
+}
+
+/** An empty record of checked records, for one caller that checks document after document. */
+export function checkedRecords(): CheckedRecords {
+  return { events: new WeakSet(), plans: new WeakSet() };
+}
+
+function freezeRequest(request: object): void {
+  const { persons } = request as { persons: readonly object[] };
+  for (const person of persons) Object.freeze(person);
+  Object.freeze(persons);
+  Object.freeze(request);
+}
+
+function freezeEvent(event: object): void {
+  const selection = (event as { selection?: { request: object; counts: object } }).selection;
+  if (selection !== undefined) {
+    freezeRequest(selection.request);
+    Object.freeze(selection.counts);
+    Object.freeze(selection);
+  }
+  Object.freeze(event);
+}
+
+function freezePlan(plan: object): void {
+  const { request, counts } = plan as { request: object; counts: object };
+  freezeRequest(request);
+  Object.freeze(counts);
+  Object.freeze(plan);
+}
+
 /**
  * Checks a whole document against every rule, in order, and returns normally when it
  * passes. Raises the data-check failure ("数据校验未通过") at the first broken rule; the
- * document is never changed.
+ * document is never changed. With `checked`, see `checkUserData`.
  */
-export function validateUserData(document: unknown): asserts document is UserData {
-  checkUserData(document);
+export function validateUserData(
+  document: unknown,
+  checked?: CheckedRecords,
+): asserts document is UserData {
+  checkUserData(document, checked);
 }
 
 /**
  * `validateUserData` that also hands back the document's compact JSON text, which the size
  * rule has to write anyway: for a caller that stores or sends the text next.
+ *
+ * With `checked`, the events and plans found there are not looked at again: a caller that
+ * checks one document after another (the store, on every save) pays only for the records that
+ * changed. The outcome is the same as without it. The records of a document that passes join
+ * `checked`, frozen (the one change made to a document).
  */
-export function checkUserData(document: unknown): string {
+export function checkUserData(document: unknown, checked?: CheckedRecords): string {
   if (!isRecord(document)) broken("document: not an object");
   checkKeys(document, USER_DATA_KEYS, "document");
   if (document.version !== USER_DATA_VERSION) broken("document: version");
@@ -239,13 +313,17 @@ export function checkUserData(document: unknown): string {
     broken("document: not representable as JSON");
   }
   if (typeof compact !== "string") broken("document: not representable as JSON");
-  if (encoder.encode(compact).length > LIMITS.documentBytes)
-    broken("document: more than 750000 bytes");
+  if (utf8Length(compact) > LIMITS.documentBytes) broken("document: more than 750000 bytes");
 
+  const knownEvent = (event: unknown) => checked?.events.has(event as object) === true;
+  const knownPlan = (plan: unknown) => checked?.plans.has(plan as object) === true;
   const events = checkList(document.events, LIMITS.events, "events");
-  for (const [i, event] of events.entries()) checkEvent(event, `events[${i}]`);
+  for (const [i, event] of events.entries()) {
+    if (!knownEvent(event)) checkEvent(event, `events[${i}]`);
+  }
   checkUniqueIds(events, "events");
   for (const [i, event] of events.entries()) {
+    if (knownEvent(event)) continue;
     const selection = (event as { selection?: unknown }).selection;
     if (selection !== undefined) checkSelection(selection, `events[${i}].selection`);
   }
@@ -254,7 +332,7 @@ export function checkUserData(document: unknown): string {
   checkUniqueIds(persons, "persons");
 
   const history = checkList(document.history, LIMITS.history, "history");
-  for (const [i, plan] of history.entries()) checkPlan(plan, `history[${i}]`);
+  for (const [i, plan] of history.entries()) if (!knownPlan(plan)) checkPlan(plan, `history[${i}]`);
   checkUniqueIds(history, "history");
 
   const favorites = checkList(document.favorites, LIMITS.favorites, "favorites");
@@ -263,6 +341,19 @@ export function checkUserData(document: unknown): string {
     if (!isCalendarDate(date)) broken("favorites: date");
     if (seen.has(date)) broken(`favorites: ${date} twice`);
     seen.add(date);
+  }
+
+  if (checked) {
+    for (const event of events) {
+      if (knownEvent(event)) continue;
+      freezeEvent(event as object);
+      checked.events.add(event as object);
+    }
+    for (const plan of history) {
+      if (knownPlan(plan)) continue;
+      freezePlan(plan as object);
+      checked.plans.add(plan as object);
+    }
   }
   return compact;
 }

@@ -86,7 +86,8 @@ export function receiptKey(event: EventRecord, date: CalendarDate): string {
   return `${date}:${reminderAt(event, date)}`;
 }
 
-function canRemind(event: EventRecord | undefined): event is EventRecord {
+/** True for an event that exists, is not completed and has a reminder. */
+export function canRemind(event: EventRecord | undefined): event is EventRecord {
   return event !== undefined && !event.completed && event.remindMinutes !== null;
 }
 
@@ -123,6 +124,11 @@ export function makeSnooze(
     at: new Date(now + minutes * MS_PER_MINUTE).toISOString(),
     signature: eventSignature(event),
   };
+}
+
+/** "事项提醒：{title}", or "再次提醒：{title}" for a snooze: a reminder notification's title. */
+export function notificationTitle(event: EventRecord, snooze: boolean): string {
+  return `${snooze ? NOTIFICATION_LABELS.snooze : NOTIFICATION_LABELS.reminder}：${event.title}`;
 }
 
 /** Ids from the FNV-1a hash of each item's key, moved on past ids already taken. */
@@ -238,7 +244,7 @@ export function planNotificationBatch(
     const snooze = snoozeAt !== undefined;
     return {
       id: numbering.next(snooze ? `${event.id}:${date}:snooze:${snoozeAt}` : `${event.id}:${date}`),
-      title: `${snooze ? NOTIFICATION_LABELS.snooze : NOTIFICATION_LABELS.reminder}：${event.title}`,
+      title: notificationTitle(event, snooze),
       body: "",
       schedule: { at: new Date(source.ats[i] as number), allowWhileIdle: true },
       channelId,
@@ -264,16 +270,33 @@ export function planNotifications(
   return planNotificationBatch(events, now, channelId, limit, snoozes).batch;
 }
 
-function localMidnight(now: number): number {
+/** The instant of local midnight of the day of `now`. */
+export function localMidnight(now: number): number {
   const today = new Date(now);
   return new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
 }
 
 /** Tables of local days for instants computed from a moment, one per moment asked for. */
-type DaysFrom = (start: number) => ReturnType<typeof localDaysFrom>;
+export type DaysFrom = (start: number) => ReturnType<typeof localDaysFrom>;
 
-/** The latest reminder instant of the event due in [from, now] and not before it was created. */
-function latestDue(
+/** A `DaysFrom` that makes each table once. */
+export function sharedDays(): DaysFrom {
+  const tables = new Map<number, ReturnType<typeof localDaysFrom>>();
+  return (start) => {
+    let days = tables.get(start);
+    if (!days) {
+      days = localDaysFrom(start);
+      tables.set(start, days);
+    }
+    return days;
+  };
+}
+
+/**
+ * The date of the event's latest reminder instant due in [from, now] and not before the event
+ * was created, or undefined.
+ */
+export function latestDue(
   event: EventRecord,
   from: number,
   now: number,
@@ -317,15 +340,7 @@ export function dueNotices(
       preview: false,
     }));
   const snoozed = new Set(valid.map((snooze) => `${snooze.eventId}\n${snooze.date}`));
-  const tables = new Map<number, ReturnType<typeof localDaysFrom>>();
-  const daysFrom: DaysFrom = (start) => {
-    let days = tables.get(start);
-    if (!days) {
-      days = localDaysFrom(start);
-      tables.set(start, days);
-    }
-    return days;
-  };
+  const daysFrom = sharedDays();
   for (const event of events) {
     if (!canRemind(event)) continue;
     const date = latestDue(event, from, now, daysFrom);

@@ -49,8 +49,13 @@ interface KeptScreenProps {
  */
 const KeptScreen = memo(
   function KeptScreen({ entry, active, kit, onHome }: KeptScreenProps) {
+    // A new value would make React search the whole screen for readers on every redraw.
+    const place = useMemo(
+      () => ({ secondary: entry.secondary, active }),
+      [entry.secondary, active],
+    );
     return (
-      <ScreenContext.Provider value={{ secondary: entry.secondary, active }}>
+      <ScreenContext.Provider value={place}>
         <ErrorBoundary onHome={onHome}>
           <Suspense fallback={<ScreenFallback />}>
             {ROUTE_SCREENS[entry.page].render({ entry, active }, kit)}

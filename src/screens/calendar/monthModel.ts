@@ -56,16 +56,19 @@ export function eventsOnDay(events: readonly EventRecord[], date: CalendarDate):
 /**
  * The first event (in stored order) of each day of a month that has one, by the same rule as
  * `eventsOnDay`. Each event is walked from occurrence to occurrence, so a month costs a few
- * look-ups per event rather than one per event and day.
+ * look-ups per event rather than one per event and day; once every day has its event, the
+ * events after cannot change the answer and are not looked at (a daily event fills a month).
  */
 export function firstEventsOfMonth(
   events: readonly EventRecord[],
   { year, month }: Month,
 ): ReadonlyMap<CalendarDate, EventRecord> {
+  const days = daysInMonth(year, month);
   const first = formatDate(year, month, 1);
-  const last = formatDate(year, month, daysInMonth(year, month));
+  const last = formatDate(year, month, days);
   const found = new Map<CalendarDate, EventRecord>();
   for (const event of events) {
+    if (found.size === days) break;
     if (event.completed) continue;
     try {
       let day = nextOccurrence(event, first);

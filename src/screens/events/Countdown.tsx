@@ -4,12 +4,14 @@ import { REPEAT_LABELS } from "../../data/events.ts";
 import type { EventRecord } from "../../data/userData.ts";
 import { IconButton } from "../../shell/blocks.tsx";
 import { BellIcon, BinIcon, CakeIcon, HeartIcon } from "../../shell/icons.tsx";
+import { ChunkedList, useDrawnRows } from "./ChunkedList.tsx";
 import {
   anniversaryDate,
   anniversaryDistance,
   distanceLabel,
   type ListRow,
   markDateLine,
+  sameRow,
 } from "./eventsModel.ts";
 import { EVENTS_TEXTS } from "./texts.ts";
 
@@ -30,6 +32,7 @@ export interface CountdownProps {
 
 /** The countdown view: the next festivals and terms, and the user's own days. */
 export function Countdown({ today, marks, rows, onMark, onEdit, onDelete, onNew }: CountdownProps) {
+  const drawn = useDrawnRows(rows.length);
   const cards = marks?.slice(0, MARK_CARDS) ?? [];
   const rest = marks?.slice(MARK_CARDS) ?? [];
   return (
@@ -78,9 +81,15 @@ export function Countdown({ today, marks, rows, onMark, onEdit, onDelete, onNew 
             </button>
           </div>
         ) : (
-          <ul className="anniversary-list">
-            {rows.map((row) => (
-              <li key={row.event.id} className="anniversary-row">
+          <ChunkedList
+            items={rows.slice(0, drawn)}
+            className="anniversary-list"
+            keyOf={(row) => row.event.id}
+            sameItem={sameRow}
+            renderWith={[today, onEdit, onDelete]}
+            renderItem={(row) => (
+              // biome-ignore lint/a11y/useSemanticElements: an item of a chunked list (see ChunkedList)
+              <div role="listitem" className="anniversary-row">
                 <span className="event-kind" aria-hidden="true">
                   {row.event.kind === "birthday" ? <CakeIcon /> : <HeartIcon />}
                 </span>
@@ -97,9 +106,9 @@ export function Countdown({ today, marks, rows, onMark, onEdit, onDelete, onNew 
                   icon={<BinIcon />}
                   onPress={() => onDelete(row.event)}
                 />
-              </li>
-            ))}
-          </ul>
+              </div>
+            )}
+          />
         )}
       </section>
 

@@ -1,10 +1,18 @@
-import { memo, useDeferredValue } from "react";
+import { memo } from "react";
 import type { CalendarDate } from "../../calendar/dates.ts";
 import type { EventRecord } from "../../data/userData.ts";
 import type { SnoozeRecord } from "../../reminders/planning.ts";
 import { IconButton } from "../../shell/blocks.tsx";
 import { BellIcon, BinIcon, CakeIcon, CheckIcon } from "../../shell/icons.tsx";
-import { type ListRow, reminderLine, rowState, snoozeLine, whenLine } from "./eventsModel.ts";
+import { ChunkedList, useDrawnRows } from "./ChunkedList.tsx";
+import {
+  type ListRow,
+  reminderLine,
+  rowState,
+  sameRow,
+  snoozeLine,
+  whenLine,
+} from "./eventsModel.ts";
 import { EVENTS_TEXTS } from "./texts.ts";
 
 export interface EventRowsProps {
@@ -18,9 +26,6 @@ export interface EventRowsProps {
   readonly onDelete: (event: EventRecord) => void;
 }
 
-/** The rows drawn at once; the rest follow in a render that gives way to input. */
-const FIRST_ROWS = 40;
-
 /** The working list of the reminders view, a heading before each change of state. */
 export const EventRows = memo(function EventRows({
   rows,
@@ -32,7 +37,7 @@ export const EventRows = memo(function EventRows({
   onDelete,
 }: EventRowsProps) {
   // A long list shows its first screenfuls in the first frame and the others right after.
-  const drawn = useDeferredValue(rows.length, Math.min(rows.length, FIRST_ROWS));
+  const drawn = useDrawnRows(rows.length);
   const groups: { state: string; rows: ListRow[] }[] = [];
   for (const row of rows.slice(0, drawn)) {
     const state = rowState(row, today);
@@ -45,10 +50,15 @@ export const EventRows = memo(function EventRows({
     // biome-ignore lint/suspicious/noArrayIndexKey: a group is its run of rows at this place
     <div key={index} className="event-group">
       <h2 className="event-group-title">{group.state}</h2>
-      <ul className="event-list">
-        {group.rows.map((row) => (
+      <ChunkedList
+        items={group.rows}
+        className="event-list"
+        keyOf={(row) => row.event.id}
+        sameItem={sameRow}
+        // A snooze line reads the instant only while there are snoozes.
+        renderWith={[snoozes, snoozes.length > 0 ? now : 0, onEdit, onToggle, onDelete]}
+        renderItem={(row) => (
           <EventRow
-            key={row.event.id}
             event={row.event}
             when={whenLine(row)}
             snooze={snoozeLine(row.event, snoozes, now)}
@@ -56,8 +66,8 @@ export const EventRows = memo(function EventRows({
             onToggle={onToggle}
             onDelete={onDelete}
           />
-        ))}
-      </ul>
+        )}
+      />
     </div>
   ));
 });
@@ -83,7 +93,8 @@ const EventRow = memo(function EventRow({
 }: EventRowProps) {
   const reminder = reminderLine(event);
   return (
-    <li className={event.completed ? "event-row is-done" : "event-row"}>
+    // biome-ignore lint/a11y/useSemanticElements: an item of a chunked list (see ChunkedList)
+    <div role="listitem" className={event.completed ? "event-row is-done" : "event-row"}>
       {event.kind === "todo" ? (
         <button
           type="button"
@@ -116,6 +127,6 @@ const EventRow = memo(function EventRow({
         icon={<BinIcon />}
         onPress={() => onDelete(event)}
       />
-    </li>
+    </div>
   );
 });

@@ -77,6 +77,11 @@ export function workingList(
   return rows.map(({ event, next, key }) => ({ event, next, key }));
 }
 
+/** True when a row shows what `before` showed: the same event object on the same dates. */
+export function sameRow(row: ListRow, before: ListRow): boolean {
+  return row.event === before.event && row.key === before.key && row.next === before.next;
+}
+
 /** The group a row belongs to: "已完成", "今天", "接下来" or "已过期". */
 export function rowState(row: ListRow, today: CalendarDate): string {
   if (row.event.completed) return EVENTS_TEXTS.done;
