@@ -3,7 +3,7 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import type { OutputBundle, OutputChunk } from "rolldown";
-import type { Plugin } from "vite";
+import { createServer, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { DEFAULT_THEME, THEMES } from "./src/shell/theme.ts";
@@ -66,6 +66,40 @@ function preloadHomeScreen(): Plugin {
             injectTo: "head" as const,
           })),
         ];
+      },
+    },
+  };
+}
+
+/**
+ * The app's frame as static markup in the page (tools/staticShell.tsx), with the script that
+ * fits it to the address: the first paint needs no script file. The frame is rendered by a
+ * server of its own, on the same sources the app is built from.
+ */
+function staticShell(): Plugin {
+  return {
+    name: "qinghe-static-shell",
+    apply: "build",
+    transformIndexHtml: {
+      order: "pre",
+      async handler(html) {
+        const renderer = await createServer({
+          configFile: false,
+          logLevel: "error",
+          appType: "custom",
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        try {
+          const shell = (await renderer.ssrLoadModule(
+            "/tools/staticShell.tsx",
+          )) as typeof import("./tools/staticShell.tsx");
+          return html.replace(
+            '<div id="root"></div>',
+            `<div id="root">${shell.staticShellMarkup()}</div>\n    <script>${shell.staticShellScript()}</script>`,
+          );
+        } finally {
+          await renderer.close();
+        }
       },
     },
   };
@@ -216,7 +250,14 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadHomeScreen(), appIcons(), ...installableApp(), precompress()],
+  plugins: [
+    react(),
+    staticShell(),
+    preloadHomeScreen(),
+    appIcons(),
+    ...installableApp(),
+    precompress(),
+  ],
   server: { host: "127.0.0.1", port: 5173, proxy: { "/v1": service, "/static": service } },
   preview: { host: "127.0.0.1", port: 8787, strictPort: true },
   test: {
