@@ -214,7 +214,10 @@ describe("a new build", () => {
         await page.reload();
         await page.locator("[data-calendar-grid]").waitFor();
         await expect
-          .poll(() => page.evaluate(() => document.documentElement.outerHTML.includes("next")))
+          // On a loaded machine the old page can draw its grid before the takeover's reload.
+          .poll(() => page.evaluate(() => document.documentElement.outerHTML.includes("next")), {
+            timeout: 10_000,
+          })
           .toBe(true);
         expect(await page.evaluate(() => sessionStorage.getItem("starts"))).toBe("2");
         expect(
