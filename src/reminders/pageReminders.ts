@@ -2,7 +2,7 @@ import { MS_PER_DAY, MS_PER_MINUTE } from "../calendar/dates.ts";
 import type { EventRecord } from "../data/userData.ts";
 import { hasSystemReminders, type ReminderEnvironment } from "./environment.ts";
 import { instantsOf, localDaysFrom } from "./instants.ts";
-import { notificationTitle } from "./planning.ts";
+import { canRemind, notificationTitle } from "./planning.ts";
 
 /** How often the open page looks for due reminders. */
 export const PAGE_REMINDER_PERIOD_MS = 10_000;
@@ -36,7 +36,7 @@ function dueBetween(events: readonly EventRecord[], from: number, now: number): 
   const due: DueItem[] = [];
   let days: ReturnType<typeof localDaysFrom> | undefined;
   events.forEach((event, order) => {
-    if (event.remindMinutes === null || event.completed) return;
+    if (!canRemind(event)) return;
     const known = quiet.get(event);
     if (known && from >= known.after && now < known.until) return;
     days ??= localDaysFrom(from);

@@ -1,4 +1,5 @@
 import { type CSSProperties, Fragment, memo, type ReactNode, useDeferredValue } from "react";
+import { contentHash } from "../../data/backup.ts";
 
 /** Rows drawn with the first frame: more than a tall screen shows. */
 const FIRST_ROWS = 25;
@@ -16,9 +17,7 @@ const MAX_CHUNK_ROWS = 2 * CHUNK_ROWS;
  * the runs it touches and no other: the other runs keep their items and their elements.
  */
 function startsRun(key: string): boolean {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < key.length; i += 1) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
-  return (hash >>> 0) % CHUNK_ROWS === 0;
+  return contentHash(key) % CHUNK_ROWS === 0;
 }
 
 /** The items in runs, each run keyed by its first item ("start" for the first run). */
