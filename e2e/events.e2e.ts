@@ -120,7 +120,8 @@ describe.each(VIEWPORT_NAMES)("personal events (%s)", (viewport) => {
         await currentScreen(page).getByRole("button", { name: "恢复交水电费" }).click();
         const today = currentScreen(page).locator(".event-group", { hasText: "今天" });
         await expect.poll(() => today.innerText()).toContain("交水电费");
-        expect(await row(page, "交水电费").innerText()).toContain("重要");
+        // A run of rows is laid out in the frame after it is drawn: until then it reads empty.
+        await expect.poll(() => row(page, "交水电费").innerText()).toContain("重要");
         await scanBothThemes(page, "the events list");
         await screenshot(page, viewport, "events");
 
@@ -169,7 +170,10 @@ describe.each(VIEWPORT_NAMES)("personal events (%s)", (viewport) => {
         await time.getByRole("button", { name: "确定时间" }).click();
         expect(await editor.getByRole("button", { name: "提醒 准时提醒" }).count()).toBe(1);
         await saveEditor(page, "新建事项");
-        expect(await row(page, "喝水").innerText()).toContain("2025-01-29 · 09:05 · 不重复");
+        // A run of rows is laid out in the frame after it is drawn: until then it reads empty.
+        await expect
+          .poll(() => row(page, "喝水").innerText())
+          .toContain("2025-01-29 · 09:05 · 不重复");
 
         await page.clock.setFixedTime(new Date("2025-01-29T09:05:30+08:00"));
         const notice = dialog(page, "事项提醒");
